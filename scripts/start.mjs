@@ -1,0 +1,10 @@
+// `npm start`: build the app when needed, then run the reference server that serves it and the API.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ensureBuild } from './ensure-build.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+ensureBuild();
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));
