@@ -1,0 +1,124 @@
+import { credentials } from '../platform/credentials';
+
+/** A request as the screens describe it; `url` is relative to the server base. */
+export interface RequestDescription {
+  method: 'get' | 'post';
+  url: string;
+  /** Form fields in the order the server expects them. */
+  data?: ReadonlyArray<readonly [string, string | number]>;
+  headers?: Record<string, string>;
+}
+
+export interface Answer<T = unknown> {
+  data: T;
+}
+
+/** A request that produced no usable answer; `message` is the Russian text shown to the user. */
+export class RequestFailure extends Error {
+  readonly status: number | undefined;
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'RequestFailure';
+    this.status = status;
+  }
+}
+
+export const FAILURE_TEXTS = {
+  offline: 'Нет подключения к интернету',
+  timeout: 'Сервер не ответил вовремя. Попробуйте ещё раз',
+  server: (status: number) => `Ошибка сервера (${status}). Попробуйте позже`,
+  notJson: 'Сервер прислал непонятный ответ',
+  unknown: 'Что-то пошло не так',
+} as const;
+
+function normaliseBase(base: string): string {
+  return base.endsWith('/') ? base : base + '/';
+}
+
+export const API_BASE = normaliseBase(import.meta.env.VITE_API_BASE || '/api/');
+const TIMEOUT_MS = Number(import.meta.env.VITE_API_TIMEOUT_MS) || 20_000;
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+let fetcher: FetchLike = (input, init) => fetch(input, init);
+
+/** Tests hand in a fake transport. */
+export function useFetch(fake: FetchLike | null): void {
+  fetcher = fake ?? ((input, init) => fetch(input, init));
+}
+
+/** Percent-encodes one value of a query part. */
+export function q(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Only the account's own calls carry the token; sign-in and registration obtain it. */
+export function needsToken(url: string): boolean {
+  return url.startsWith('secure/') && !/^secure\/(login|registration)(\?|$)/.test(url);
+}
+
+export function formBody(fields: RequestDescription['data']): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of fields ?? []) body.append(name, String(value));
+  return body.toString();
+}
+
+export async function HTTP<T = unknown>(request: RequestDescription): Promise<Answer<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+  // The token is read from storage at the moment of building, so a request right after
+  // sign-in carries the new one.
+  if (needsToken(request.url)) headers.Authorization = 'Bearer ' + (await credentials().get());
+  const init: RequestInit = { method: request.method.toUpperCase(), headers, signal: AbortSignal.timeout(TIMEOUT_MS) };
+  if (request.method === 'post') {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    init.body = formBody(request.data);
+  }
+
+  let response: Response;
+  try {
+    response = await fetcher(API_BASE + request.url, init);
+  } catch (error) {
+    const name = (error as { name?: string } | null)?.name;
+    if (name === 'TimeoutError' || name === 'AbortError') throw new RequestFailure(FAILURE_TEXTS.timeout);
+    throw new RequestFailure(FAILURE_TEXTS.offline);
+  }
+
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new RequestFailure(FAILURE_TEXTS.offline);
+  }
+  let data: unknown;
+  let parsed = true;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    parsed = false;
+  }
+  // A refusal with a JSON body (a 401, say) is still an answer the screen can judge;
+  // anything else above 400 is the server's fault.
+  if (response.status >= 500 || (!parsed && !response.ok)) throw new RequestFailure(FAILURE_TEXTS.server(response.status), response.status);
+  if (!parsed) throw new RequestFailure(FAILURE_TEXTS.notJson, response.status);
+  return { data: data as T };
+}
+
+/** The text of a failure as the toast shows it. */
+export function failureText(error: unknown): string {
+  if (error instanceof RequestFailure) return error.message;
+  return FAILURE_TEXTS.unknown;
+}
+
+/** `success` counts when it is 1, "1" or true. */
+export function isSuccess(answer: unknown): boolean {
+  if (answer === null || typeof answer !== 'object') return false;
+  const flag = (answer as { success?: unknown }).success;
+  return flag === 1 || flag === '1' || flag === true;
+}
+
+/** The error list of a form: every value of a refusal, in order; lists and records as JSON text. */
+export function errorLines(refusal: unknown): string[] {
+  if (refusal === null || typeof refusal !== 'object') return refusal === undefined || refusal === null ? [] : [String(refusal)];
+  return Object.values(refusal as Record<string, unknown>).map((value) =>
+    value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value),
+  );
+}

@@ -1,0 +1,92 @@
+import { f7, f7ready } from 'framework7-vue';
+import { failureText, RequestFailure } from './http-common';
+import { isOnline } from '../platform/connectivity';
+
+/**
+ * The only code that hands text to the UI kit's imperative API. The kit inserts
+ * toast, dialog and notification texts as HTML, so everything passes `escapeHtml` here.
+ */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export const OFFLINE_TEXT = 'Нет подключения к интернету';
+export const REFUSED_TEXT = 'Что-то пошло не так';
+
+/** A centred toast that closes by itself after 2000 ms; a failure shows its description. */
+export function showToast(message: string | RequestFailure | unknown): void {
+  const text = typeof message === 'string' ? message : failureText(message);
+  // A toast asked for during start-up, before the kit is up, shows once it is.
+  f7ready(() => f7.toast.show({ text: escapeHtml(text), position: 'center', closeTimeout: 2000 }));
+}
+
+/** A toast with an icon and one action button, for push messages. */
+export function showActionToast(options: {
+  icon: string;
+  title: string;
+  text: string;
+  actionText: string;
+  closeTimeout: number;
+  onAction: () => void;
+}): void {
+  if (!f7) return;
+  const icon = `<i class="icon material-icons">${escapeHtml(options.icon)}</i>`;
+  const text = options.title ? `<b>${escapeHtml(options.title)}</b><br>${escapeHtml(options.text)}` : escapeHtml(options.text);
+  const toast = f7.toast.create({
+    icon,
+    text,
+    position: 'top',
+    closeButton: true,
+    closeButtonText: escapeHtml(options.actionText),
+    closeTimeout: options.closeTimeout,
+    destroyOnClose: true,
+  });
+  toast.on('closeButtonClick', () => options.onAction());
+  toast.open();
+}
+
+let busyShown = false;
+
+/** The one app-wide busy indicator; no counting: the first hide hides it, whoever showed it. */
+export const busy = {
+  show(color?: string): void {
+    if (busyShown || !f7) return;
+    busyShown = true;
+    f7.preloader.show(color);
+  },
+  hide(): void {
+    if (!busyShown || !f7) return;
+    busyShown = false;
+    f7.preloader.hide();
+  },
+  get shown(): boolean {
+    return busyShown;
+  },
+};
+
+/** The offline guard in its toast form: false (and the toast) when the device is offline. */
+export function guardOnline(): boolean {
+  if (isOnline()) return true;
+  showToast(OFFLINE_TEXT);
+  return false;
+}
+
+/** Confirm dialog with escaped texts. */
+export function confirmDialog(text: string, title: string, onOk: () => void): void {
+  if (!f7) return;
+  f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk);
+}
+
+/** Navigates the main view; every page is a fresh instance. */
+export function navigate(path: string): void {
+  f7?.views.main?.router.navigate(path);
+}
+
+export function goBack(): void {
+  f7?.views.main?.router.back();
+}

@@ -1,0 +1,20 @@
+export type ShowMode = 'part' | 'full';
+
+export const PART_SIZE = 5;
+
+/** The entries a home list shows in a mode, copied from the root list as it stands now. */
+export function shownEntries<T>(list: readonly T[] | null | undefined, mode: ShowMode): T[] {
+  const all = Array.isArray(list) ? list : [];
+  return mode === 'full' ? all.slice() : all.slice(0, PART_SIZE);
+}
+
+/** One toggle: "part" → the whole list, "full" → its first five. */
+export function toggled<T>(list: readonly T[] | null | undefined, mode: ShowMode): { mode: ShowMode; entries: T[] } {
+  const next: ShowMode = mode === 'part' ? 'full' : 'part';
+  return { mode: next, entries: shownEntries(list, next) };
+}
+
+/** "/search/" opened on one country or category, its values percent-encoded. */
+export function searchPath(kind: 'country' | 'category', id: number | string, title: string): string {
+  return `/search/?${kind}=${encodeURIComponent(String(id))}&${kind}title=${encodeURIComponent(title ?? '')}`;
+}

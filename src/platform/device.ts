@@ -1,0 +1,35 @@
+import { isNative, platformName } from './native';
+
+/**
+ * The device bridge. In a browser there is no device: ready is never reported, the back
+ * button is not hooked, and links open through the browser.
+ */
+export function onDeviceReady(handler: () => void): void {
+  if (!isNative()) return;
+  // Inside the shell the bridge is up once this module runs; report on the next turn so
+  // the caller's subscription order matches a platform event.
+  setTimeout(handler, 0);
+}
+
+export async function onBackButton(handler: () => void): Promise<void> {
+  if (!isNative()) return;
+  const { App } = await import('@capacitor/app');
+  // Subscribing replaces the default action (closing the app) with ours.
+  await App.addListener('backButton', () => handler());
+}
+
+/** Hands a "tel:" link or a store address to the system, outside the app. */
+export async function openExternal(url: string): Promise<void> {
+  if (isNative()) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
+    return;
+  }
+  if (url.startsWith('tel:')) window.location.href = url;
+  else window.open(url, '_blank', 'noopener');
+}
+
+export function isIos(): boolean {
+  if (isNative()) return platformName() === 'ios';
+  return /iPad|iPhone|iPod/.test(navigator.userAgent);
+}

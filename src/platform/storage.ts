@@ -1,0 +1,52 @@
+import { isNative } from './native';
+
+/** Persistent key-value storage of texts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const webStore: KeyValueStore = {
+  async get(key) {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  async set(key, value) {
+    localStorage.setItem(key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(key);
+  },
+};
+
+// The Preferences plug-in is loaded only inside the phone shell, so the web build never ships it.
+const nativeStore: KeyValueStore = {
+  async get(key) {
+    const { Preferences } = await import('@capacitor/preferences');
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.remove({ key });
+  },
+};
+
+let current: KeyValueStore | null = null;
+
+export function storage(): KeyValueStore {
+  current ??= isNative() ? nativeStore : webStore;
+  return current;
+}
+
+/** Tests put a fake in place of the platform's store. */
+export function useStorage(store: KeyValueStore | null): void {
+  current = store;
+}

@@ -1,0 +1,90 @@
+import type { Answer } from './components/http-common';
+import { busy, guardOnline, showToast } from './components/ui';
+import { getCategories, getCountries, getCurens } from './api/reference';
+import type { CitiesAnswer, City } from './api/types';
+import { isSuccess } from './components/http-common';
+import { root, type RootState } from './root';
+import { storage, type KeyValueStore } from './platform/storage';
+
+export type ListName = 'countries' | 'categories' | 'curens';
+
+/** The same local clock time on the next calendar day (23 or 25 hours across a DST change). */
+export function nextRefreshTime(now: Date): number {
+  const next = new Date(now.getTime());
+  next.setDate(next.getDate() + 1);
+  return next.getTime();
+}
+
+/** Whether the stored "cache" says the lists are due; an absent or unreadable value is due. */
+export function refreshDue(storedCache: string | null, now: Date): boolean {
+  if (!storedCache) return true;
+  const at = Number(storedCache);
+  if (!Number.isFinite(at)) return true;
+  return now.getTime() >= at;
+}
+
+/** A stored copy as a list, or null when it is missing or unreadable. */
+export function parseStoredList<T>(text: string | null): T[] | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+type Fetcher = () => Promise<Answer<unknown>>;
+const FETCHERS: Record<ListName, Fetcher> = { countries: getCountries, categories: getCategories, curens: getCurens };
+
+async function fetchList(name: ListName, store: KeyValueStore): Promise<void> {
+  if (!guardOnline()) return;
+  try {
+    const answer = await FETCHERS[name]();
+    if (!Array.isArray(answer.data)) throw new Error('not a list');
+    (root as RootState)[name] = answer.data as never;
+    await store.set(name, JSON.stringify(answer.data));
+    busy.hide();
+  } catch (error) {
+    busy.hide();
+    showToast(error);
+  }
+}
+
+export const countriesFetch = (store: KeyValueStore = storage()) => fetchList('countries', store);
+export const categoriesFetch = (store: KeyValueStore = storage()) => fetchList('categories', store);
+export const curensFetch = (store: KeyValueStore = storage()) => fetchList('curens', store);
+
+/**
+ * The daily rule: at most one refresh a day, at start-up. A list whose stored copy is missing
+ * or unreadable is asked for even before the refresh time, so one offline first start does not
+ * leave every select empty for the rest of the day.
+ */
+export async function dailyRefresh(store: KeyValueStore = storage(), now: Date = new Date()): Promise<ListName[]> {
+  const order: ListName[] = ['countries', 'categories', 'curens'];
+  let due: ListName[];
+  if (refreshDue(await store.get('cache'), now)) {
+    await store.set('cache', String(nextRefreshTime(now)));
+    due = order;
+  } else {
+    due = [];
+    for (const name of ['categories', 'countries', 'curens'] as ListName[]) {
+      const list = parseStoredList(await store.get(name));
+      if (list) (root as RootState)[name] = list as never;
+      else due.push(name);
+    }
+    due = order.filter((name) => due.includes(name));
+  }
+  // Sent one right after the other; the answers arrive in any order.
+  const pending = due.map((name) => fetchList(name, store));
+  void Promise.all(pending);
+  return due;
+}
+
+/** The cities of a city-lookup answer; an empty list when the lookup did not work. */
+export function citiesOf(answer: CitiesAnswer | null | undefined): City[] {
+  if (!isSuccess(answer) || !Array.isArray(answer?.cities)) return [];
+  return answer.cities;
+}
+
+export { getCities as cityLookup } from './api/reference';

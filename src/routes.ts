@@ -1,0 +1,29 @@
+import type { Router } from 'framework7/types';
+import Home from './pages/home.vue';
+
+type Loader = () => Promise<unknown>;
+
+// Every screen but home is its own lazy chunk.
+const lazy = (load: Loader): Partial<Router.RouteParameters> => ({ asyncComponent: load as Router.RouteParameters['asyncComponent'] });
+const notFound: Loader = () => import('./pages/not-found.vue');
+
+/** Screens that have not landed yet open the not-found screen until they do. */
+export const routes: Router.RouteParameters[] = [
+  { path: '/', component: Home },
+  { path: '/search/', ...lazy(notFound) },
+  { path: '/rezume-search/', ...lazy(notFound) },
+  { path: '/account/', ...lazy(notFound) },
+  { path: '/rooms/', ...lazy(notFound) },
+  { path: '/room/:room_id', ...lazy(notFound) },
+  { path: '/vacancy/:vacId', ...lazy(notFound) },
+  { path: '/rezume/:vacId', ...lazy(notFound) },
+  { path: '/editrezume/:rezumeId', ...lazy(notFound) },
+  { path: '/editvacancy/:vacId', ...lazy(notFound) },
+  { path: '/addrezume/', ...lazy(notFound) },
+  { path: '/myrezume/', ...lazy(notFound) },
+  { path: '/addvacancy/', ...lazy(notFound) },
+  { path: '/myvacancies/', ...lazy(notFound) },
+  { path: '/company/', ...lazy(notFound) },
+  { path: '/feedbacks/', ...lazy(notFound) },
+  { path: '(.*)', ...lazy(notFound) },
+];
