@@ -22,6 +22,7 @@ import { dailyRefresh } from './reference-data';
 import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
+import { useKit } from './kit';
 
 // Read before the kit takes over the address bar.
 const deepLink = window.location.hash.startsWith('#!') ? window.location.hash.slice(2) || '/' : null;
@@ -30,7 +31,7 @@ async function start() {
   // 1. Services, shared widgets, the UI kit.
   await installConnectivity();
   limitThemeColors(Framework7);
-  Framework7.use([Toast, Preloader, Dialog]);
+  useKit(Toast, Preloader, Dialog);
   Framework7.use(Framework7Vue);
   const app = createApp(App, { deepLink });
   // The widgets keep the names the screens use for them.
