@@ -22,7 +22,7 @@ export const REFUSED_TEXT = 'Что-то пошло не так';
 export function showToast(message: string | RequestFailure | unknown): void {
   const text = typeof message === 'string' ? message : failureText(message);
   // A toast asked for during start-up, before the kit is up, shows once it is.
-  f7ready(() => f7.toast.show({ text: escapeHtml(text), position: 'center', closeTimeout: 2000 }));
+  whenMounted(() => f7.toast.show({ text: escapeHtml(text), position: 'center', closeTimeout: 2000 }));
 }
 
 /** A toast with an icon and one action button, for push messages. */
@@ -51,17 +51,31 @@ export function showActionToast(options: {
 }
 
 let busyShown = false;
+let busyDisplayed = false;
+
+/** Runs `show` once the kit has its root element (the first page is created before that). */
+function whenMounted(show: () => void): void {
+  f7ready(() => {
+    if (f7.el) show();
+    else setTimeout(show, 0);
+  });
+}
 
 /** The one app-wide busy indicator; no counting: the first hide hides it, whoever showed it. */
 export const busy = {
   show(color?: string): void {
-    if (busyShown || !f7) return;
+    if (busyShown) return;
     busyShown = true;
-    f7.preloader.show(color);
+    whenMounted(() => {
+      if (!busyShown || busyDisplayed) return;
+      busyDisplayed = true;
+      f7.preloader.show(color);
+    });
   },
   hide(): void {
-    if (!busyShown || !f7) return;
     busyShown = false;
+    if (!busyDisplayed) return;
+    busyDisplayed = false;
     f7.preloader.hide();
   },
   get shown(): boolean {
