@@ -1,0 +1,149 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type DB } from './db.js';
+import { readSettings, type Settings } from './settings.js';
+import { makeDateFormat } from './text.js';
+import { PushOutbox, logSender, type PushSender } from './push.js';
+import { KeyedLimiter } from './limiter.js';
+import { makeStore } from './store.js';
+import { Refusal, TEXTS, fieldText } from './errors.js';
+import type { Context } from './context.js';
+import { seedIfEmpty } from './seed.js';
+import { referenceRoutes } from './routes/reference.js';
+import { vacancyRoutes } from './routes/vacancies.js';
+import { companyRoutes } from './routes/company.js';
+import { resumeRoutes } from './routes/resumes.js';
+import { accountRoutes } from './routes/account.js';
+import { messageRoutes } from './routes/messages.js';
+
+export interface BuildOptions {
+  /** Overrides of the environment's settings. */
+  settings?: Partial<Settings>;
+  /** A database file; by default the one of the settings. Tests pass a temp file or ":memory:". */
+  database?: string;
+  pushSender?: PushSender;
+  logger?: boolean;
+}
+
+// Origins of the app inside the phone shells; the web build is served from this server's own origin.
+const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+export interface App extends FastifyInstance {
+  db: DB;
+  ctx: Context;
+}
+
+export async function build(options: BuildOptions = {}): Promise<App> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    logger: options.logger
+      ? {
+          level: settings.logLevel,
+          // Queries can carry message texts: only the path is logged, never headers.
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) },
+        }
+      : false,
+    ajv: { customOptions: { allErrors: true, removeAdditional: false } },
+  });
+
+  const db = openDatabase(options.database ?? settings.database);
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: Context = {
+    db,
+    settings,
+    store: makeStore(db),
+    fmt: makeDateFormat(settings.timeZone),
+    push: new PushOutbox(db, options.pushSender ?? logSender(app.log), app.log),
+    generation: { value: 0 },
+    totals: new Map(),
+    statements: new Map(),
+    limits: {
+      signIn: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),
+      messages: new KeyedLimiter(30, 60_000, settings.rateLimitOff),
+      responses: new KeyedLimiter(30, 60 * 60_000, settings.rateLimitOff),
+    },
+  };
+  await seedIfEmpty(ctx);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    if (error.validation) {
+      const fields: Record<string, string> = {};
+      for (const v of error.validation) {
+        const missing = (v.params as { missingProperty?: string }).missingProperty;
+        const field = missing ?? (v.instancePath.replace(/^\//, '').split('/')[0] || 'request');
+        fields[field] = fieldText(field);
+      }
+      return reply.code(400).send(fields);
+    }
+    if (error.statusCode === 429) return reply.code(429).send({ message: TEXTS.tooMany });
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ success: 0, message: TEXTS.badRequest });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: 0, message: TEXTS.serverError });
+  });
+
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    // Refusals answer with the same JSON as every other 429.
+    errorResponseBuilder: () => new Refusal(429, { message: TEXTS.tooMany }),
+    ...(settings.rateLimitOff ? { max: Number.MAX_SAFE_INTEGER, allowList: () => true } : {}),
+  });
+
+  const allowed = new Set([...SHELL_ORIGINS, ...settings.corsOrigins]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', 'no-store');
+    const origin = request.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      api.options('/*', async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin && allowed.has(origin)) {
+          reply.header('Access-Control-Allow-Methods', 'GET, POST');
+          reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+          reply.header('Access-Control-Max-Age', '600');
+        }
+        return reply.code(204).send();
+      });
+      referenceRoutes(api, ctx);
+      vacancyRoutes(api, ctx);
+      companyRoutes(api, ctx);
+      resumeRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      messageRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
+  const hasApp = existsSync(join(settings.appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (or "npm start"), then reload this page.\n'),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ success: 0, message: TEXTS.notFound });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  return Object.assign(app, { db, ctx }) as App;
+}

@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.js';
+import { Refusal, TEXTS, forbidden } from './errors.js';
+import { tokenHash } from './passwords.js';
+
+export interface AuthUser {
+  id: number;
+  email: string;
+  username: string;
+  account_type: number;
+}
+
+export const SEEKER = 0;
+export const EMPLOYER = 10;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+/** preHandler of every secure route: the bearer token names the account, or the answer is 401. */
+export function authenticate(db: DB) {
+  const byToken = db.prepare<[Buffer], AuthUser>(
+    'SELECT u.id, u.email, u.username, u.account_type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+  );
+  return async function (request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    const user = match ? byToken.get(tokenHash(match[1])) : undefined;
+    if (!user) throw new Refusal(401, { success: 0, message: TEXTS.signInRequired });
+    request.user = user;
+  };
+}
+
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Refusal(401, { success: 0, message: TEXTS.signInRequired });
+  return request.user;
+}
+
+export function requireEmployer(request: FastifyRequest): AuthUser {
+  const user = currentUser(request);
+  if (user.account_type !== EMPLOYER) throw forbidden(TEXTS.employersOnly);
+  return user;
+}
+
+export function requireSeeker(request: FastifyRequest): AuthUser {
+  const user = currentUser(request);
+  if (user.account_type !== SEEKER) throw forbidden(TEXTS.seekersOnly);
+  return user;
+}

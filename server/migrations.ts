@@ -1,0 +1,154 @@
+// Numbered schema steps. A step, once shipped, is never edited: add a new one instead.
+export const migrations: ReadonlyArray<{ version: number; sql: string }> = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL,
+  account_type INTEGER NOT NULL CHECK (account_type IN (0, 10)),
+  -- NULL for seeded accounts that exist only as authors of demo content
+  password_hash TEXT,
+  firebase_token TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE tokens (
+  hash BLOB PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX tokens_user ON tokens(user_id);
+
+CREATE TABLE countries (id INTEGER PRIMARY KEY, title TEXT NOT NULL, image TEXT NOT NULL DEFAULT '');
+CREATE TABLE cities (
+  id INTEGER PRIMARY KEY,
+  country_id INTEGER NOT NULL REFERENCES countries(id),
+  title TEXT NOT NULL
+);
+CREATE INDEX cities_country ON cities(country_id);
+CREATE TABLE categories (id INTEGER PRIMARY KEY, title TEXT NOT NULL, image TEXT NOT NULL DEFAULT '');
+CREATE TABLE currencies (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+
+CREATE TABLE companies (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  person TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  site TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  logo TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE vacancies (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  country_id INTEGER NOT NULL REFERENCES countries(id),
+  city_id INTEGER NOT NULL DEFAULT 0,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  description TEXT NOT NULL,
+  salary TEXT NOT NULL,
+  currency_id INTEGER NOT NULL REFERENCES currencies(id),
+  contact_person TEXT NOT NULL DEFAULT '',
+  contact_phone TEXT NOT NULL DEFAULT '',
+  is_active INTEGER NOT NULL DEFAULT 1,
+  is_promoted INTEGER NOT NULL DEFAULT 0,
+  is_red INTEGER NOT NULL DEFAULT 0,
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  -- the listing date in ms; raising a vacancy moves it to now
+  date INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX vacancies_listing ON vacancies(is_active, is_promoted DESC, date DESC, id DESC);
+CREATE INDEX vacancies_country ON vacancies(country_id, is_active, is_promoted DESC, date DESC, id DESC);
+CREATE INDEX vacancies_category ON vacancies(category_id, is_active, is_promoted DESC, date DESC, id DESC);
+CREATE INDEX vacancies_city ON vacancies(city_id, is_active);
+CREATE INDEX vacancies_owner ON vacancies(user_id);
+-- title and description with markup removed; rowid is the vacancy id
+CREATE VIRTUAL TABLE vacancies_fts USING fts5(name, body, tokenize = 'unicode61 remove_diacritics 2');
+
+CREATE TABLE resumes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  person_firstname TEXT NOT NULL,
+  person_lastname TEXT NOT NULL,
+  person_city TEXT NOT NULL,
+  person_age TEXT NOT NULL,
+  person_phone TEXT NOT NULL,
+  name TEXT NOT NULL,
+  country_id INTEGER NOT NULL REFERENCES countries(id),
+  city_id INTEGER NOT NULL DEFAULT 0,
+  salary TEXT NOT NULL,
+  currency_id INTEGER NOT NULL REFERENCES currencies(id),
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  experience TEXT NOT NULL,
+  education TEXT NOT NULL,
+  skills TEXT NOT NULL,
+  languages TEXT NOT NULL,
+  description TEXT NOT NULL,
+  photo TEXT NOT NULL DEFAULT '',
+  is_active INTEGER NOT NULL DEFAULT 1,
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  date INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX resumes_listing ON resumes(is_active, date DESC, id DESC);
+CREATE INDEX resumes_owner ON resumes(user_id);
+CREATE VIRTUAL TABLE resumes_fts USING fts5(name, body, tokenize = 'unicode61 remove_diacritics 2');
+
+CREATE TABLE responses (
+  id INTEGER PRIMARY KEY,
+  vacancy_id INTEGER NOT NULL REFERENCES vacancies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX responses_vacancy ON responses(vacancy_id);
+
+CREATE TABLE service_feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Push messages waiting for the sender; the device token is looked up when sending.
+CREATE TABLE push_outbox (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  sent_at INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX push_outbox_pending ON push_outbox(sent_at) WHERE sent_at IS NULL;
+
+-- One conversation per pair of accounts: user_a < user_b.
+CREATE TABLE rooms (
+  id INTEGER PRIMARY KEY,
+  user_a INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  user_b INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  vacancy_id INTEGER REFERENCES vacancies(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  CHECK (user_a < user_b),
+  UNIQUE (user_a, user_b)
+);
+CREATE INDEX rooms_b ON rooms(user_b);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+  sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  seen INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX messages_room ON messages(room_id, id);
+`,
+  },
+];

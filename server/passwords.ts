@@ -1,0 +1,41 @@
+import { randomBytes, scrypt, timingSafeEqual, createHash } from 'node:crypto';
+
+const KEY_LENGTH = 32;
+const R = 8;
+const P = 1;
+
+function scryptAsync(password: string, salt: Buffer, log2N: number): Promise<Buffer> {
+  const N = 2 ** log2N;
+  // scrypt needs 128·N·r bytes; the default 32 MiB cap is too small for N = 2^17.
+  const maxmem = 256 * N * R;
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** "scrypt$log2N$r$p$salt$key", both in base64url. */
+export async function hashPassword(password: string, log2N: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, log2N);
+  return ['scrypt', log2N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const log2N = Number(parts[1]);
+  if (!Number.isInteger(log2N) || log2N < 10 || log2N > 20 || parts[2] !== String(R) || parts[3] !== String(P)) return false;
+  const expected = Buffer.from(parts[5], 'base64url');
+  const key = await scryptAsync(password, Buffer.from(parts[4], 'base64url'), log2N);
+  return expected.length === key.length && timingSafeEqual(expected, key);
+}
+
+/** An access token: 32 random bytes for the client, only their SHA-256 kept. */
+export function newToken(): { token: string; hash: Buffer } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: tokenHash(token) };
+}
+
+export function tokenHash(token: string): Buffer {
+  return createHash('sha256').update(token).digest();
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { authenticate, currentUser } from '../auth.js';
+import { Refusal, TEXTS, fieldErrors, fieldText } from '../errors.js';
+import { hashPassword, newToken, verifyPassword } from '../passwords.js';
+import { form, text, LIMITS } from '../schemas.js';
+
+interface UserRow {
+  id: number;
+  email: string;
+  username: string;
+  account_type: number;
+  password_hash: string | null;
+}
+
+const EMAIL_RE = /^[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+\.[^\s@<>"'(),;:]+$/;
+// A sign-in rate: each IP, and each e-mail whatever the IP.
+const SIGN_IN_LIMIT = { max: 10, timeWindow: '1 minute' };
+
+function publicUser(u: Pick<UserRow, 'id' | 'email' | 'username' | 'account_type'>) {
+  return { id: u.id, email: u.email, username: u.username, account_type: u.account_type };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx;
+  const byEmail = db.prepare<[string], UserRow>('SELECT id, email, username, account_type, password_hash FROM users WHERE email = ?');
+  const insertUser = db.prepare(
+    'INSERT INTO users (email, username, account_type, password_hash, firebase_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertToken = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)');
+  const setPushToken = db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?');
+  const insertFeedback = db.prepare('INSERT INTO service_feedback (user_id, name, phone, email, body, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  // Compared against when the e-mail is unknown, so both refusals take the same time.
+  const dummyHash = hashPassword('not a password of anyone', settings.scryptLog2N);
+
+  function issueToken(userId: number): string {
+    const { token, hash } = newToken();
+    insertToken.run(hash, userId, Date.now());
+    return token;
+  }
+
+  // "null" is what the app sends when the device has no push token yet.
+  const pushToken = (t: string | undefined) => (t && t !== 'null' ? t : null);
+
+  app.post<{ Body: { email: string; password: string; firebase_token?: string } }>(
+    '/secure/login',
+    {
+      config: { rateLimit: SIGN_IN_LIMIT },
+      schema: { body: form({ email: text(254), password: text(128), firebase_token: text(4096) }, ['email', 'password']) },
+    },
+    async (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      ctx.limits.signIn.hit(email);
+      const user = byEmail.get(email);
+      const ok = user?.password_hash
+        ? await verifyPassword(request.body.password, user.password_hash)
+        : (await verifyPassword(request.body.password, await dummyHash), false);
+      if (!user || !ok) throw new Refusal(400, { success: 0, password: TEXTS.wrongLogin });
+      const firebase = pushToken(request.body.firebase_token);
+      if (firebase) setPushToken.run(firebase, user.id);
+      return { success: 1, access_token: issueToken(user.id), user: publicUser(user) };
+    },
+  );
+
+  app.post<{ Body: { username: string; email: string; password: string; account_type: number; firebase_token?: string } }>(
+    '/secure/registration',
+    {
+      config: { rateLimit: { max: 5, timeWindow: '1 minute' } },
+      schema: {
+        body: form(
+          {
+            username: text(100, 1),
+            email: text(254, 3),
+            password: text(128, 8),
+            account_type: { type: 'integer', enum: [0, 10] },
+            firebase_token: text(4096),
+          },
+          ['username', 'email', 'password', 'account_type'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const username = b.username.trim();
+      const email = b.email.trim().toLowerCase();
+      const bad: Record<string, string> = {};
+      if (!username) bad.username = fieldText('username');
+      if (!EMAIL_RE.test(email)) bad.email = fieldText('email');
+      else if (byEmail.get(email)) bad.email = TEXTS.emailTaken;
+      if (Object.keys(bad).length) throw fieldErrors(bad);
+      const hash = await hashPassword(b.password, settings.scryptLog2N);
+      let userId: number;
+      try {
+        userId = Number(insertUser.run(email, username, b.account_type, hash, pushToken(b.firebase_token), Date.now()).lastInsertRowid);
+      } catch (err) {
+        // Two registrations of one e-mail at once: the second meets the unique index.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw fieldErrors({ email: TEXTS.emailTaken });
+        throw err;
+      }
+      return { success: 1, access_token: issueToken(userId), user: publicUser({ id: userId, email, username, account_type: b.account_type }) };
+    },
+  );
+
+  app.register(async (secure) => {
+    secure.addHook('preHandler', authenticate(db));
+    secure.post<{ Body: { name: string; phone: string; body: string; email: string } }>(
+      '/secure/feedback',
+      {
+        config: { rateLimit: { max: 5, timeWindow: '1 minute' } },
+        schema: { body: form({ name: text(LIMITS.person, 1), phone: text(LIMITS.phone), body: text(5000, 1), email: text(254) }) },
+      },
+      async (request) => {
+        const user = currentUser(request);
+        const b = request.body;
+        if (b.email && !EMAIL_RE.test(b.email.trim())) throw fieldErrors({ email: fieldText('email') });
+        ctx.limits.messages.hit('feedback:' + user.id);
+        insertFeedback.run(user.id, b.name, b.phone, b.email.trim(), b.body, Date.now());
+        return { success: 1 };
+      },
+    );
+  });
+}

@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { authenticate, requireEmployer } from '../auth.js';
+import { fieldErrors, fieldText } from '../errors.js';
+import { form, text, LIMITS } from '../schemas.js';
+
+interface CompanyBody {
+  company_name: string;
+  company_person: string;
+  company_phone: string;
+  company_site: string;
+  company_description: string;
+  company_logo: string;
+}
+
+// A logo is the name of a picture this server serves, never an outside address.
+const LOGO_RE = /^logos\/[a-z0-9-]{1,60}\.svg$/;
+
+export function companyRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const get = db.prepare<[number], CompanyBody>(
+    `SELECT name AS company_name, person AS company_person, phone AS company_phone, site AS company_site,
+       description AS company_description, logo AS company_logo FROM companies WHERE user_id = ?`,
+  );
+  const upsert = db.prepare(
+    `INSERT INTO companies (user_id, name, person, phone, site, description, logo)
+     VALUES (@user_id, @company_name, @company_person, @company_phone, @company_site, @company_description, @company_logo)
+     ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, person = excluded.person, phone = excluded.phone,
+       site = excluded.site, description = excluded.description, logo = excluded.logo`,
+  );
+
+  app.register(async (secure) => {
+    secure.addHook('preHandler', authenticate(db));
+
+    secure.get('/secure/company', async (request) => {
+      const user = requireEmployer(request);
+      // No company yet: an empty name tells the screens so.
+      return { success: 1, ...(get.get(user.id) ?? { company_name: '' }) };
+    });
+
+    secure.post<{ Body: CompanyBody }>(
+      '/secure/company',
+      {
+        schema: {
+          body: form({
+            company_name: text(LIMITS.title, 1),
+            company_person: text(LIMITS.person),
+            company_phone: text(LIMITS.phone),
+            company_site: text(300),
+            company_description: text(5000),
+            company_logo: text(100),
+          }),
+        },
+      },
+      async (request) => {
+        const user = requireEmployer(request);
+        const body = request.body;
+        if (body.company_logo && !(LOGO_RE.test(body.company_logo) && existsSync(join(ctx.settings.mediaDir, body.company_logo)))) {
+          throw fieldErrors({ company_logo: fieldText('company_logo') });
+        }
+        if (body.company_site && !/^(https?:\/\/)?[^\s<>"']+$/i.test(body.company_site)) {
+          throw fieldErrors({ company_site: fieldText('company_site') });
+        }
+        upsert.run({ ...body, user_id: user.id });
+        return { success: 1 };
+      },
+    );
+  });
+}

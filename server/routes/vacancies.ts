@@ -1,0 +1,286 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.js';
+import { cachedTotal, changed, mediaUrl } from '../context.js';
+import { authenticate, requireEmployer } from '../auth.js';
+import { notFound } from '../errors.js';
+import { makeRefCheck } from '../refs.js';
+import { form, id, positiveId, text, LIMITS } from '../schemas.js';
+import { ftsQuery, preview, price } from '../text.js';
+import type { VacancyFields } from '../store.js';
+
+const PAGE = 20;
+
+export interface VacancyRow {
+  id: number;
+  name: string;
+  salary: string;
+  description: string;
+  date: number;
+  is_active: number;
+  is_promoted: number;
+  is_red: number;
+  is_hot: number;
+  country: string;
+  currency: string;
+  logo: string | null;
+}
+
+// Only the start of the description is read for listings; previews are short.
+export const SUMMARY_SELECT = `SELECT v.id, v.name, v.salary, substr(v.description, 1, 600) AS description, v.date,
+    v.is_active, v.is_promoted, v.is_red, v.is_hot, c.title AS country, cur.title AS currency, co.logo AS logo
+  FROM vacancies v
+  JOIN countries c ON c.id = v.country_id
+  JOIN currencies cur ON cur.id = v.currency_id
+  LEFT JOIN companies co ON co.user_id = v.user_id`;
+
+export const LISTING_ORDER = 'ORDER BY v.is_promoted DESC, v.date DESC, v.id DESC';
+
+function tarif(row: { is_red: number; is_hot: number }) {
+  return row.is_red || row.is_hot ? { is_red: row.is_red, is_hot: row.is_hot } : null;
+}
+
+export function vacancySummary(ctx: Context, request: FastifyRequest, row: VacancyRow) {
+  return {
+    id: row.id,
+    title: row.name,
+    price: price(row.salary, row.currency),
+    country: row.country,
+    logo: row.logo ? mediaUrl(ctx, request, row.logo) : '',
+    preview: preview(row.description),
+    date: ctx.fmt.date(row.date),
+    is_active: row.is_active,
+    is_promoted: row.is_promoted,
+    tarif: tarif(row),
+  };
+}
+
+const vacancyForm = {
+  name: text(LIMITS.title, 1),
+  country_id: positiveId,
+  city_id: id,
+  description: text(LIMITS.description, 1),
+  salary: text(LIMITS.salary, 1),
+  curency_id: positiveId,
+  category_id: positiveId,
+  contact_person: text(LIMITS.person),
+  contact_phone: text(LIMITS.phone),
+};
+
+/** Prepared statements of the search shapes, kept once prepared. */
+export function statement(ctx: Context, sql: string) {
+  let s = ctx.statements.get(sql);
+  if (!s) ctx.statements.set(sql, (s = ctx.db.prepare(sql)));
+  return s;
+}
+
+export function searchVacancies(ctx: Context, f: { country: number; category: number; city: number; query: string; offset: number }) {
+  const where = ['v.is_active = 1'];
+  const args: (number | string)[] = [];
+  if (f.country) {
+    where.push('v.country_id = ?');
+    args.push(f.country);
+  }
+  if (f.category) {
+    where.push('v.category_id = ?');
+    args.push(f.category);
+  }
+  if (f.city) {
+    where.push('v.city_id = ?');
+    args.push(f.city);
+  }
+  const match = ftsQuery(f.query);
+  if (match) {
+    where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');
+    args.push(match);
+  }
+  // The statement text is one of a fixed set of shapes; values only travel as parameters.
+  const clause = where.join(' AND ');
+  const rows = statement(ctx, `${SUMMARY_SELECT} WHERE ${clause} ${LISTING_ORDER} LIMIT ${PAGE} OFFSET ?`).all(...args, f.offset) as VacancyRow[];
+  const total = cachedTotal(ctx, 'v|' + clause + '|' + args.join('|'), () =>
+    (statement(ctx, `SELECT count(*) AS n FROM vacancies v WHERE ${clause}`).get(...args) as { n: number }).n,
+  );
+  return { rows, total };
+}
+
+export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, store } = ctx;
+  const checkRefs = makeRefCheck(db);
+  const auth = authenticate(db);
+
+  const newest = db.prepare<[], VacancyRow>(`${SUMMARY_SELECT} WHERE v.is_active = 1 ORDER BY v.date DESC, v.id DESC LIMIT 10`);
+  const totalActive = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM vacancies WHERE is_active = 1');
+  const detail = db.prepare<[number], VacancyRow & {
+    user_id: number; category_id: number; country_id: number; city_id: number; contact_person: string; contact_phone: string;
+    full_description: string; city: string | null; category: string; company_name: string | null;
+  }>(
+    `SELECT v.id, v.user_id, v.name, v.salary, v.description AS full_description, v.date, v.is_active, v.is_promoted, v.is_red,
+       v.is_hot, v.country_id, v.city_id, v.category_id, v.contact_person, v.contact_phone, c.title AS country,
+       cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category
+     FROM vacancies v JOIN countries c ON c.id = v.country_id JOIN currencies cur ON cur.id = v.currency_id
+     JOIN categories cat ON cat.id = v.category_id
+     LEFT JOIN cities ci ON ci.id = v.city_id LEFT JOIN companies co ON co.user_id = v.user_id
+     WHERE v.id = ?`,
+  );
+  const related = db.prepare<[number, number], VacancyRow>(
+    `${SUMMARY_SELECT} WHERE v.category_id = ? AND v.is_active = 1 AND v.id <> ? ${LISTING_ORDER} LIMIT 5`,
+  );
+  const own = db.prepare<[number, number], VacancyFields & { id: number; is_active: number }>(
+    `SELECT id, name, country_id, city_id, description, salary, currency_id AS curency_id, category_id,
+       contact_person, contact_phone, is_active FROM vacancies WHERE id = ? AND user_id = ?`,
+  );
+  const mine = db.prepare<[number], VacancyRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`);
+  const toggle = db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id = ? AND user_id = ?');
+  const raise = db.prepare('UPDATE vacancies SET date = ? WHERE id = ? AND user_id = ?');
+  const activeVacancy = db.prepare<[number], { id: number; user_id: number; name: string }>(
+    'SELECT id, user_id, name FROM vacancies WHERE id = ? AND is_active = 1',
+  );
+  const addResponse = db.prepare('INSERT INTO responses (vacancy_id, name, phone, created_at) VALUES (?, ?, ?, ?)');
+  const responses = db.prepare<[number], { vacancy_id: number; title: string; name: string | null; phone: string | null }>(
+    `SELECT v.id AS vacancy_id, v.name AS title, r.name, r.phone FROM vacancies v
+     LEFT JOIN responses r ON r.vacancy_id = v.id WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC, r.id DESC`,
+  );
+
+  app.get('/vacancy/new', async (request) => newest.all().map((r) => vacancySummary(ctx, request, r)));
+  // A bare number: the home screen shows it as the count of vacancies on the board.
+  app.get('/vacancy/total', async () => cachedTotal(ctx, 'active', () => (totalActive.get() as { n: number }).n));
+
+  app.post<{ Body: { country: number; category: number; city: number; query: string; offset: number } }>(
+    '/search/vacancies',
+    {
+      schema: {
+        body: form(
+          { country: id, category: id, city: id, query: text(LIMITS.query), offset: { type: 'integer', minimum: 0, maximum: 100_000 } },
+          [],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body ?? {};
+      const { rows, total } = searchVacancies(ctx, {
+        country: b.country ?? 0,
+        category: b.category ?? 0,
+        city: b.city ?? 0,
+        query: b.query ?? '',
+        offset: b.offset ?? 0,
+      });
+      return { success: 1, vacancies: rows.map((r) => vacancySummary(ctx, request, r)), total };
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/vacancy/get',
+    { schema: { querystring: form({ id: positiveId }) } },
+    async (request) => {
+      const v = detail.get(request.query.id);
+      if (!v) throw notFound();
+      return {
+        success: 1,
+        vacancy: {
+          id: v.id,
+          date: ctx.fmt.date(v.date),
+          title: v.name,
+          tarif: tarif(v),
+          is_promoted: v.is_promoted,
+          is_active: v.is_active,
+          price: price(v.salary, v.currency),
+          logo: v.logo ? mediaUrl(ctx, request, v.logo) : '',
+          country: v.country,
+          city: v.city ?? '',
+          category: v.category,
+          company: v.company_name ?? '',
+          person: v.contact_person,
+          phone: v.contact_phone,
+          description: v.full_description,
+        },
+        related: related.all(v.category_id, v.id).map((r) => vacancySummary(ctx, request, r)),
+      };
+    },
+  );
+
+  app.post<{ Body: { vacancy_id: number; name: string; phone: string } }>(
+    '/vacancy/feedback',
+    {
+      config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
+      schema: { body: form({ vacancy_id: positiveId, name: text(LIMITS.person, 1), phone: text(LIMITS.phone, 1) }) },
+    },
+    async (request) => {
+      const { vacancy_id, name, phone } = request.body;
+      const vacancy = activeVacancy.get(vacancy_id);
+      if (!vacancy) throw notFound();
+      // Beside the per-IP limit: one vacancy's employer is not flooded from many addresses.
+      ctx.limits.responses.hit(String(vacancy_id));
+      db.transaction(() => {
+        addResponse.run(vacancy_id, name, phone, Date.now());
+        ctx.push.queue(vacancy.user_id, 'Новый отклик', `${name} откликнулся на вакансию «${vacancy.name}»`);
+      })();
+      void ctx.push.drain();
+      return { success: 1 };
+    },
+  );
+
+  // The employer's own vacancies.
+  app.register(async (secure) => {
+    secure.addHook('preHandler', auth);
+
+    secure.post<{ Body: VacancyFields }>('/secure/addvacancy', { schema: { body: form(vacancyForm) } }, async (request) => {
+      const user = requireEmployer(request);
+      checkRefs(request.body);
+      const vacancyId = db.transaction(() => store.addVacancy(user.id, request.body))();
+      changed(ctx);
+      return { success: 1, id: vacancyId };
+    });
+
+    secure.post<{ Body: { id: number } }>('/secure/getvacancy', { schema: { body: form({ id }) } }, async (request) => {
+      const user = requireEmployer(request);
+      const v = own.get(request.body.id, user.id);
+      if (!v) throw notFound();
+      return v;
+    });
+
+    secure.post<{ Body: VacancyFields & { id: number } }>(
+      '/secure/updatevacancy',
+      { schema: { body: form({ id: positiveId, ...vacancyForm }) } },
+      async (request) => {
+        const user = requireEmployer(request);
+        const { id: vacancyId, ...fields } = request.body;
+        if (!own.get(vacancyId, user.id)) throw notFound();
+        checkRefs(fields);
+        db.transaction(() => store.updateVacancy(user.id, vacancyId, fields))();
+        changed(ctx);
+        return { success: 1 };
+      },
+    );
+
+    secure.get('/secure/myvacancies', async (request) => {
+      const user = requireEmployer(request);
+      return mine.all(user.id).map((r) => vacancySummary(ctx, request, r));
+    });
+
+    secure.post<{ Body: { id: number } }>('/secure/removevacancy', { schema: { body: form({ id }) } }, async (request) => {
+      const user = requireEmployer(request);
+      if (toggle.run(request.body.id, user.id).changes === 0) throw notFound();
+      changed(ctx);
+      const v = own.get(request.body.id, user.id);
+      return { success: 1, is_active: v?.is_active ?? 0 };
+    });
+
+    secure.post<{ Body: { id: number } }>('/secure/update-date', { schema: { body: form({ id }) } }, async (request) => {
+      const user = requireEmployer(request);
+      if (raise.run(Date.now(), request.body.id, user.id).changes === 0) throw notFound();
+      changed(ctx);
+      return { success: 1 };
+    });
+
+    secure.get('/secure/feedbacks', async (request) => {
+      const user = requireEmployer(request);
+      const byVacancy = new Map<number, { id: number; name: string; feedbacks: { name: string; phone: string }[] }>();
+      for (const row of responses.all(user.id)) {
+        let entry = byVacancy.get(row.vacancy_id);
+        if (!entry) byVacancy.set(row.vacancy_id, (entry = { id: row.vacancy_id, name: row.title, feedbacks: [] }));
+        if (row.name !== null) entry.feedbacks.push({ name: row.name, phone: row.phone ?? '' });
+      }
+      return { success: 1, vacancies: [...byVacancy.values()] };
+    });
+  });
+}
+

@@ -1,0 +1,198 @@
+import type { Context } from './context.js';
+import { hashPassword } from './passwords.js';
+import {
+  CATEGORIES, COMPANIES, CONDITIONS, COUNTRIES, CURRENCIES, EDUCATION, FIRST_NAMES, HOME_CITIES, LANGUAGES, LAST_NAMES, PAY, REQUIREMENTS,
+} from './seed-data.js';
+
+export const DEMO_SEEKER_EMAIL = 'seeker@jobvane.test';
+export const DEMO_EMPLOYER_EMAIL = 'employer@jobvane.test';
+
+/** A small deterministic generator, so every fresh database holds the same demo content. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (from: number, to: number) => from + Math.floor(next() * (to - from + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+  };
+}
+
+const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The description in the form the app's vacancy form builds it. */
+export function vacancyDescription(req: string, where: string, rules: string): string {
+  return `<b>Требования:</b><br>${escape(req)}<br><b>Где работать?</b><br>${escape(where)}<br><b>Условия работы:</b><br>${escape(rules)}`;
+}
+
+export async function seedIfEmpty(ctx: Context, vacancyCount = 320): Promise<void> {
+  const { db, settings } = ctx;
+  const hasData = db.prepare('SELECT 1 FROM countries LIMIT 1').get();
+  if (hasData) return;
+  if (!settings.seed) {
+    seedReference(ctx);
+    return;
+  }
+  // Only the two demo accounts can sign in; the other seeded accounts have no password at all.
+  const [seekerHash, employerHash] = await Promise.all([
+    hashPassword(settings.demoSeekerPassword, settings.scryptLog2N),
+    hashPassword(settings.demoEmployerPassword, settings.scryptLog2N),
+  ]);
+  db.transaction(() => {
+    seedReference(ctx);
+    seedContent(ctx, { seekerHash, employerHash, vacancyCount });
+  })();
+}
+
+function seedReference({ db }: Context): void {
+  const country = db.prepare('INSERT INTO countries (id, title, image) VALUES (?, ?, ?)');
+  const city = db.prepare('INSERT INTO cities (country_id, title) VALUES (?, ?)');
+  for (const c of COUNTRIES) {
+    country.run(c.id, c.title, `flags/${c.flag}.svg`);
+    for (const t of c.cities) city.run(c.id, t);
+  }
+  const category = db.prepare('INSERT INTO categories (id, title, image) VALUES (?, ?, ?)');
+  for (const c of CATEGORIES) category.run(c.id, c.title, `categories/${c.icon}.svg`);
+  const currency = db.prepare('INSERT INTO currencies (id, title) VALUES (?, ?)');
+  for (const c of CURRENCIES) currency.run(c.id, c.title);
+}
+
+function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string; vacancyCount: number }): void {
+  const { db, store } = ctx;
+  const rnd = random(20240601);
+  const now = Date.now();
+  const DAY = 86_400_000;
+  const user = db.prepare('INSERT INTO users (email, username, account_type, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
+  const addUser = (email: string, name: string, type: number, hash: string | null) => Number(user.run(email, name, type, hash, now).lastInsertRowid);
+  const company = db.prepare('INSERT INTO companies (user_id, name, person, phone, site, description, logo) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const citiesOf = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM cities WHERE country_id = ? ORDER BY id');
+  const cities = new Map(COUNTRIES.map((c) => [c.id, citiesOf.all(c.id)]));
+
+  const seekerId = addUser(DEMO_SEEKER_EMAIL, 'Демо Соискатель', 0, o.seekerHash);
+  const employers = COMPANIES.map((c, i) => {
+    const id = i === 0 ? addUser(DEMO_EMPLOYER_EMAIL, 'Демо Работодатель', 10, o.employerHash) : addUser(`hr.${c.key}@jobvane.test`, c.person, 10, null);
+    company.run(id, c.name, c.person, c.phone, c.site, c.about, c.logo);
+    return { id, ...c };
+  });
+  const employerId = employers[0].id;
+
+  // Vacancies: spread over countries and categories, some promoted, some withdrawn.
+  const vacancyIds: { id: number; owner: number; active: boolean }[] = [];
+  for (let i = 0; i < o.vacancyCount; i++) {
+    const country = COUNTRIES[i % COUNTRIES.length];
+    const category = CATEGORIES[(i * 7 + Math.floor(i / COUNTRIES.length)) % CATEGORIES.length];
+    // The demo employer owns every tenth vacancy, so its screens have content.
+    const owner = i % 10 === 0 ? employers[0] : employers[1 + (i % (employers.length - 1))];
+    const countryCities = cities.get(country.id) ?? [];
+    const city = rnd.chance(0.85) && countryCities.length ? rnd.pick(countryCities) : null;
+    const pay = PAY[country.id];
+    const from = Math.round(rnd.int(pay.from, pay.to) / 100) * 100;
+    const job = rnd.pick(category.jobs);
+    const place = `${country.title}${city ? ', ' + city.title : ''}. ${rnd.pick(['Завод', 'Склад', 'Стройка', 'Отель', 'Ферма', 'Офис', 'Цех'])} компании ${owner.name}.`;
+    const promoted = rnd.chance(0.12);
+    const active = i % 10 === 0 ? i % 30 !== 20 : rnd.chance(0.92);
+    const id = store.addVacancy(
+      owner.id,
+      {
+        name: city ? `${job}, ${city.title}` : job,
+        country_id: country.id,
+        city_id: city ? city.id : 0,
+        category_id: category.id,
+        description: vacancyDescription(
+          `${rnd.pick(REQUIREMENTS)}\n${rnd.pick(REQUIREMENTS)}`,
+          place,
+          `${rnd.pick(CONDITIONS)}\n${rnd.pick(CONDITIONS)}`,
+        ),
+        salary: rnd.chance(0.3) ? `от ${from}` : `${from}–${from + Math.round(from * 0.25 / 100) * 100}`,
+        curency_id: pay.currency,
+        contact_person: owner.person,
+        contact_phone: owner.phone,
+      },
+      {
+        is_active: active ? 1 : 0,
+        is_promoted: promoted ? 1 : 0,
+        is_red: promoted && rnd.chance(0.6) ? 1 : 0,
+        is_hot: promoted ? (rnd.chance(0.6) ? 1 : 0) : rnd.chance(0.05) ? 1 : 0,
+        date: now - rnd.int(0, 45 * DAY),
+      },
+    );
+    vacancyIds.push({ id, owner: owner.id, active });
+  }
+
+  // Resumes: two of the demo seeker, the rest of seeded seekers who cannot sign in.
+  const seekers = [seekerId];
+  for (let i = 0; i < 40; i++) seekers.push(addUser(`seeker${i + 1}@jobvane.test`, `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`, 0, null));
+  for (let i = 0; i < 100; i++) {
+    const owner = i < 2 ? seekerId : seekers[1 + (i % 40)];
+    const country = rnd.pick(COUNTRIES);
+    const category = CATEGORIES[(i * 3) % CATEGORIES.length];
+    const pay = PAY[country.id];
+    const job = rnd.pick(category.jobs);
+    const years = rnd.int(1, 15);
+    const countryCities = cities.get(country.id) ?? [];
+    store.addResume(
+      owner,
+      {
+        person_firstname: FIRST_NAMES[(i * 7) % FIRST_NAMES.length],
+        person_lastname: LAST_NAMES[(i * 5) % LAST_NAMES.length],
+        person_city: rnd.pick(HOME_CITIES),
+        person_age: String(rnd.int(20, 58)),
+        person_phone: `+380 ${rnd.int(50, 99)} ${rnd.int(100, 999)} ${rnd.int(10, 99)} ${rnd.int(10, 99)}`,
+        name: job,
+        country_id: country.id,
+        city_id: rnd.chance(0.6) && countryCities.length ? rnd.pick(countryCities).id : 0,
+        salary: String(Math.round(rnd.int(pay.from, pay.to) / 100) * 100),
+        curency_id: pay.currency,
+        category_id: category.id,
+        experience: `${job}, стаж ${years} ${years < 5 ? 'года' : 'лет'}. ${rnd.pick(['Работал(а) в Польше по сезонному контракту.', 'Опыт работы на родине.', 'Работал(а) в бригаде, есть рекомендации.'])}`,
+        education: rnd.pick(EDUCATION),
+        skills: rnd.pick(['Ответственность, пунктуальность', 'Работа с инструментом, чтение чертежей', 'Быстро обучаюсь, работаю в команде', 'Водительское удостоверение B, C']),
+        languages: rnd.pick(LANGUAGES),
+        description: rnd.pick(['Готов(а) к переезду', 'Ищу работу с проживанием', 'Рассмотрю вахтовый метод', 'Без вредных привычек']),
+      },
+      { is_hot: rnd.chance(0.08) ? 1 : 0, date: now - rnd.int(0, 60 * DAY) },
+    );
+  }
+
+  // Responses to the demo employer's vacancies, and a few to others.
+  const response = db.prepare('INSERT INTO responses (vacancy_id, name, phone, created_at) VALUES (?, ?, ?, ?)');
+  const demoVacancies = vacancyIds.filter((v) => v.owner === employerId && v.active);
+  for (let i = 0; i < 24; i++) {
+    const v = i < 16 ? demoVacancies[i % Math.min(6, demoVacancies.length)] : rnd.pick(vacancyIds);
+    response.run(v.id, `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)}`, `+380 ${rnd.int(50, 99)} ${rnd.int(100, 999)} ${rnd.int(1000, 9999)}`, now - rnd.int(0, 10 * DAY));
+  }
+
+  // Conversations: the demo seeker with the demo employer and with another employer,
+  // and two seeded seekers with the demo employer.
+  const room = db.prepare('INSERT INTO rooms (user_a, user_b, vacancy_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const message = db.prepare('INSERT INTO messages (room_id, sender_id, text, seen, created_at) VALUES (?, ?, ?, ?, ?)');
+  const talk = (a: number, b: number, vacancyId: number, lines: [number, string][], start: number) => {
+    const [x, y] = a < b ? [a, b] : [b, a];
+    const roomId = Number(room.run(x, y, vacancyId, start, start + lines.length * 600_000).lastInsertRowid);
+    lines.forEach(([sender, text], i) => message.run(roomId, sender, text, i < lines.length - 1 ? 1 : 0, start + i * 600_000));
+  };
+  const other = employers[1];
+  const otherVacancy = vacancyIds.find((v) => v.owner === other.id && v.active) ?? vacancyIds[1];
+  talk(seekerId, employerId, demoVacancies[0].id, [
+    [seekerId, 'Здравствуйте! Вакансия ещё актуальна?'],
+    [employerId, 'Добрый день! Да, актуальна. Есть ли у вас опыт?'],
+    [seekerId, 'Да, три года на стройке в Польше.<br>Могу выехать через две недели.'],
+    [employerId, 'Отлично, пришлите, пожалуйста, копию паспорта.'],
+  ], now - 2 * DAY);
+  talk(seekerId, other.id, otherVacancy.id, [
+    [seekerId, 'Добрый день, жильё предоставляется?'],
+    [other.id, 'Да, общежитие рядом с заводом.'],
+  ], now - 5 * DAY);
+  talk(seekers[1], employerId, demoVacancies[1 % demoVacancies.length].id, [[seekers[1], 'Здравствуйте, можно без знания языка?']], now - DAY);
+  talk(seekers[2], employerId, demoVacancies[2 % demoVacancies.length].id, [
+    [seekers[2], 'Какой график работы?'],
+    [employerId, 'Пять дней по десять часов.'],
+  ], now - 3 * DAY);
+}

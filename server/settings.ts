@@ -1,0 +1,48 @@
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Settings {
+  host: string;
+  port: number;
+  database: string;
+  appDir: string;
+  mediaDir: string;
+  /** log2 of the scrypt cost; only tests lower it. */
+  scryptLog2N: number;
+  rateLimitOff: boolean;
+  demoSeekerPassword: string;
+  demoEmployerPassword: string;
+  /** Extra origins allowed by CORS besides the Capacitor ones, comma separated. */
+  corsOrigins: string[];
+  /** Whether a fresh database gets the demo content. */
+  seed: boolean;
+  logLevel: string;
+  timeZone: string;
+}
+
+function int(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting out of range: ${value}`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: int(env.PORT, 8080, 0, 65535),
+    database: resolve(repoRoot, env.DATABASE || 'data/jobvane.sqlite'),
+    appDir: resolve(repoRoot, env.APP_DIR || 'dist'),
+    mediaDir: resolve(repoRoot, 'server/media'),
+    scryptLog2N: int(env.SCRYPT_LOG2N, 17, 10, 20),
+    rateLimitOff: env.RATE_LIMIT_OFF === '1',
+    demoSeekerPassword: env.DEMO_SEEKER_PASSWORD || 'seeker-demo-pass',
+    demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass',
+    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    seed: env.SEED !== '0',
+    logLevel: env.LOG_LEVEL || 'info',
+    timeZone: env.TIME_ZONE || 'Europe/Moscow',
+  };
+}

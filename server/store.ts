@@ -1,0 +1,137 @@
+// Writes of vacancies and resumes, shared by the routes and the seed, so the free-text
+// index always follows its table.
+import type { DB } from './db.js';
+import { fold, plainText } from './text.js';
+
+export interface VacancyFields {
+  name: string;
+  country_id: number;
+  city_id: number;
+  category_id: number;
+  description: string;
+  salary: string;
+  curency_id: number;
+  contact_person: string;
+  contact_phone: string;
+}
+
+export interface VacancyMarks {
+  is_active?: number;
+  is_promoted?: number;
+  is_red?: number;
+  is_hot?: number;
+  date?: number;
+}
+
+export interface ResumeFields {
+  person_firstname: string;
+  person_lastname: string;
+  person_city: string;
+  person_age: string;
+  person_phone: string;
+  name: string;
+  country_id: number;
+  city_id: number;
+  salary: string;
+  curency_id: number;
+  category_id: number;
+  experience: string;
+  education: string;
+  skills: string;
+  languages: string;
+  description: string;
+}
+
+export function resumeBody(r: ResumeFields): string {
+  return fold([r.experience, r.education, r.skills, r.languages, r.description, r.person_city].map(plainText).join(' '));
+}
+
+export function makeStore(db: DB) {
+  const insVacancy = db.prepare(
+    `INSERT INTO vacancies (user_id, name, country_id, city_id, category_id, description, salary, currency_id,
+       contact_person, contact_phone, is_active, is_promoted, is_red, is_hot, date, created_at)
+     VALUES (@user_id, @name, @country_id, @city_id, @category_id, @description, @salary, @curency_id,
+       @contact_person, @contact_phone, @is_active, @is_promoted, @is_red, @is_hot, @date, @created_at)`,
+  );
+  const updVacancy = db.prepare(
+    `UPDATE vacancies SET name = @name, country_id = @country_id, city_id = @city_id, category_id = @category_id,
+       description = @description, salary = @salary, currency_id = @curency_id, contact_person = @contact_person,
+       contact_phone = @contact_phone WHERE id = @id AND user_id = @user_id`,
+  );
+  const delVacancyFts = db.prepare('DELETE FROM vacancies_fts WHERE rowid = ?');
+  const insVacancyFts = db.prepare('INSERT INTO vacancies_fts (rowid, name, body) VALUES (?, ?, ?)');
+
+  const resumeCols = `person_firstname, person_lastname, person_city, person_age, person_phone, name, country_id, city_id,
+       salary, currency_id, category_id, experience, education, skills, languages, description`;
+  const resumeVals = `@person_firstname, @person_lastname, @person_city, @person_age, @person_phone, @name, @country_id, @city_id,
+       @salary, @curency_id, @category_id, @experience, @education, @skills, @languages, @description`;
+  const insResume = db.prepare(
+    `INSERT INTO resumes (user_id, ${resumeCols}, photo, is_hot, date, created_at)
+     VALUES (@user_id, ${resumeVals}, @photo, @is_hot, @date, @created_at)`,
+  );
+  const updResume = db.prepare(
+    `UPDATE resumes SET person_firstname = @person_firstname, person_lastname = @person_lastname, person_city = @person_city,
+       person_age = @person_age, person_phone = @person_phone, name = @name, country_id = @country_id, city_id = @city_id,
+       salary = @salary, currency_id = @curency_id, category_id = @category_id, experience = @experience,
+       education = @education, skills = @skills, languages = @languages, description = @description
+     WHERE id = @id AND user_id = @user_id`,
+  );
+  const delResume = db.prepare('DELETE FROM resumes WHERE id = ? AND user_id = ?');
+  const delResumeFts = db.prepare('DELETE FROM resumes_fts WHERE rowid = ?');
+  const insResumeFts = db.prepare('INSERT INTO resumes_fts (rowid, name, body) VALUES (?, ?, ?)');
+
+  return {
+    addVacancy(userId: number, v: VacancyFields, marks: VacancyMarks = {}): number {
+      const now = Date.now();
+      const info = insVacancy.run({
+        ...v,
+        user_id: userId,
+        is_active: marks.is_active ?? 1,
+        is_promoted: marks.is_promoted ?? 0,
+        is_red: marks.is_red ?? 0,
+        is_hot: marks.is_hot ?? 0,
+        date: marks.date ?? now,
+        created_at: marks.date ?? now,
+      });
+      const vacancyId = Number(info.lastInsertRowid);
+      insVacancyFts.run(vacancyId, fold(v.name), fold(plainText(v.description)));
+      return vacancyId;
+    },
+    /** false when the vacancy is not this user's. */
+    updateVacancy(userId: number, vacancyId: number, v: VacancyFields): boolean {
+      const info = updVacancy.run({ ...v, id: vacancyId, user_id: userId });
+      if (info.changes === 0) return false;
+      delVacancyFts.run(vacancyId);
+      insVacancyFts.run(vacancyId, fold(v.name), fold(plainText(v.description)));
+      return true;
+    },
+    addResume(userId: number, r: ResumeFields, extra: { photo?: string; is_hot?: number; date?: number } = {}): number {
+      const now = Date.now();
+      const info = insResume.run({
+        ...r,
+        user_id: userId,
+        photo: extra.photo ?? '',
+        is_hot: extra.is_hot ?? 0,
+        date: extra.date ?? now,
+        created_at: extra.date ?? now,
+      });
+      const resumeId = Number(info.lastInsertRowid);
+      insResumeFts.run(resumeId, fold(r.name), resumeBody(r));
+      return resumeId;
+    },
+    updateResume(userId: number, resumeId: number, r: ResumeFields): boolean {
+      const info = updResume.run({ ...r, id: resumeId, user_id: userId });
+      if (info.changes === 0) return false;
+      delResumeFts.run(resumeId);
+      insResumeFts.run(resumeId, fold(r.name), resumeBody(r));
+      return true;
+    },
+    removeResume(userId: number, resumeId: number): boolean {
+      const info = delResume.run(resumeId, userId);
+      if (info.changes === 0) return false;
+      delResumeFts.run(resumeId);
+      return true;
+    },
+  };
+}
+export type Store = ReturnType<typeof makeStore>;

@@ -1,0 +1,58 @@
+// Small text rules shared by the routes, the seed and the search.
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' };
+
+/** Markup to plain text: tags become spaces, the common character references are decoded. */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function preview(markup: string, max = 160): string {
+  const text = plainText(markup);
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const space = cut.lastIndexOf(' ');
+  return (space > max * 0.6 ? cut.slice(0, space) : cut) + '…';
+}
+
+/** The index and the queries both spell ё as е, as most Russian typing does. */
+export function fold(text: string): string {
+  return text.replace(/[ёЁ]/g, (c) => (c === 'ё' ? 'е' : 'Е'));
+}
+
+/**
+ * Free text to an FTS5 query: every word (letters and digits of any script) becomes a
+ * quoted prefix term, so no input can reach FTS5's own syntax. All words must match.
+ */
+export function ftsQuery(input: string): string | null {
+  const words = fold(input.normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
+  const terms = words.slice(0, 8).map((w) => `"${w}"*`);
+  return terms.length ? terms.join(' ') : null;
+}
+
+/** The words of a query for the LIKE fallback in the benchmark. */
+export function words(input: string): string[] {
+  return input.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+export function makeDateFormat(timeZone: string) {
+  const day = new Intl.DateTimeFormat('ru-RU', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
+  const time = new Intl.DateTimeFormat('ru-RU', { timeZone, hour: '2-digit', minute: '2-digit', hour12: false });
+  return {
+    /** "05.03.2025" */
+    date: (ms: number) => day.format(ms),
+    /** "05.03.2025 14:07" */
+    dateTime: (ms: number) => `${day.format(ms)} ${time.format(ms)}`,
+  };
+}
+export type DateFormat = ReturnType<typeof makeDateFormat>;
+
+export function price(salary: string, currency: string | null | undefined): string {
+  const s = salary.trim();
+  if (!s) return '';
+  return currency ? `${s} ${currency}` : s;
+}
