@@ -33,6 +33,13 @@ export function toasts(page: Page) {
   return page.locator('.toast .toast-text');
 }
 
+/** Every address the page asked for, for checks that nothing secret went into a URL. */
+export function recordRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
 /** Every console line the page printed, for checks that nothing secret was logged. */
 export function recordConsole(page: Page): string[] {
   const lines: string[] = [];

@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   /** Request time-out in milliseconds. */
   readonly VITE_API_TIMEOUT_MS?: string;
+  /** The app's App Store page for "Оценить приложение" on iOS ("https" or "itms-apps" address). */
   readonly VITE_APPSTORE_URL?: string;
+  /** The app's package id in the Android market link for "Оценить приложение". */
   readonly VITE_ANDROID_PACKAGE?: string;
 }

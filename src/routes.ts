@@ -12,7 +12,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/', component: Home },
   { path: '/search/', ...lazy(() => import('./pages/search-page.vue')) },
   { path: '/rezume-search/', ...lazy(notFound) },
-  { path: '/account/', ...lazy(notFound) },
+  { path: '/account/', ...lazy(() => import('./pages/profile/account.vue')) },
   { path: '/rooms/', ...lazy(notFound) },
   { path: '/room/:room_id', ...lazy(notFound) },
   { path: '/vacancy/:vacId', ...lazy(() => import('./pages/vacancy.vue')) },

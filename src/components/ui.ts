@@ -25,7 +25,7 @@ export function showToast(message: string | RequestFailure | unknown): void {
   whenMounted(() => f7.toast.show({ text: escapeHtml(text), position: 'center', closeTimeout: 2000 }));
 }
 
-/** A toast with an icon and one action button, for push messages. */
+/** A toast with an icon and one action button, for push messages; every text is escaped. */
 export function showActionToast(options: {
   icon: string;
   title: string;
@@ -35,17 +35,19 @@ export function showActionToast(options: {
   onAction: () => void;
 }): void {
   if (!f7) return;
-  const icon = `<i class="icon material-icons">${escapeHtml(options.icon)}</i>`;
-  const text = options.title ? `<b>${escapeHtml(options.title)}</b><br>${escapeHtml(options.text)}` : escapeHtml(options.text);
+  // The kit leaves out the action button of a toast given an icon, so the icon goes in the text.
+  const icon = `<i class="icon material-icons toast-action-icon">${escapeHtml(options.icon)}</i>`;
+  const body = options.title ? `<b>${escapeHtml(options.title)}</b><br>${escapeHtml(options.text)}` : escapeHtml(options.text);
   const toast = f7.toast.create({
-    icon,
-    text,
+    text: `${icon}<span class="toast-action-text">${body}</span>`,
+    cssClass: 'action-toast',
     position: 'top',
     closeButton: true,
     closeButtonText: escapeHtml(options.actionText),
     closeTimeout: options.closeTimeout,
     destroyOnClose: true,
   });
+  // The kit closes the toast itself on the button's tap, at once.
   toast.on('closeButtonClick', () => options.onAction());
   toast.open();
 }

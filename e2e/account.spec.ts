@@ -1,0 +1,253 @@
+import { expect, test, type Page } from '@playwright/test';
+import { currentPage, openApp, recordConsole, recordRequests, toasts } from './support';
+import { PASSWORD, registerAccount, startSignedIn, uniqueEmail } from './accounts';
+
+const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти'];
+const SEEKER_MENU = ['Сообщения', 'Добавить резюме', 'Мои резюме', 'Выйти'];
+
+const menu = (page: Page) => currentPage(page).locator('.profile-menu .item-title');
+const tabLabel = (page: Page) => currentPage(page).locator('.account-tab .tabbar-label');
+const loginForm = (page: Page) => page.locator('.login-screen.login-form');
+const registrationForm = (page: Page) => page.locator('.login-screen.registration-form');
+
+async function register(page: Page, fields: { username: string; email: string; password: string }, employer = false) {
+  await currentPage(page).locator('.open-registration').click();
+  const form = registrationForm(page);
+  await expect(form).toBeVisible();
+  await form.locator('input[name="username"]').fill(fields.username);
+  await form.locator('input[name="email"]').fill(fields.email);
+  await form.locator('input[name="password"]').fill(fields.password);
+  if (employer) await form.getByText('Я предлагаю работу').click();
+  await form.locator('.registration-submit').click();
+}
+
+async function openLogin(page: Page) {
+  await currentPage(page).locator('.open-login').click();
+  await expect(loginForm(page)).toBeVisible();
+}
+
+test.describe('account screen', () => {
+  test('a job seeker registers, stays signed in across a restart, and the token shows up nowhere', async ({ page }) => {
+    const consoleLines = recordConsole(page);
+    const urls = recordRequests(page);
+    const email = uniqueEmail('seeker');
+    await openApp(page, '/account/');
+    await expect(tabLabel(page)).toHaveText('Войти');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/secure/registration'));
+    await register(page, { username: 'Анна', email, password: PASSWORD });
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    // The type was never touched, and no push token exists in a browser.
+    expect([...body.keys()]).toEqual(['username', 'email', 'password', 'account_type', 'firebase_token']);
+    expect(body.get('account_type')).toBe('0');
+    expect(body.get('firebase_token')).toBe('null');
+
+    await expect(registrationForm(page)).toBeHidden();
+    await expect(menu(page)).toHaveText(SEEKER_MENU);
+    await expect(currentPage(page).locator('.account-email')).toHaveText(email);
+    await expect(tabLabel(page)).toHaveText(email);
+    await page.screenshot({ path: 'e2e/screenshots/account-seeker.png' });
+
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    const token = stored['credential.token'];
+    expect(token).toBeTruthy();
+    // The user record is kept whole, as the server sent it.
+    expect(JSON.parse(stored.user)).toMatchObject({ email, account_type: 0, username: 'Анна' });
+    expect(Object.entries(stored).filter(([key]) => key !== 'credential.token').map(([, v]) => v).join('\n')).not.toContain(token);
+
+    await page.reload();
+    await expect(currentPage(page).locator('.account-email')).toHaveText(email);
+    await expect(menu(page)).toHaveText(SEEKER_MENU);
+
+    // A request under "secure/" carries it in its header only.
+    const feedback = page.waitForRequest((r) => r.url().endsWith('/api/secure/feedback'));
+    await currentPage(page).locator('.service-list').getByText('Написать Jobvane').click();
+    await page.locator('.feedback-popup .feedback-send').click();
+    expect((await feedback).headers().authorization).toBe('Bearer ' + token);
+
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.filter((url) => url.includes(token))).toEqual([]);
+    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+  });
+
+  test('an employer registers and sees the employer menu; "Выйти" is red', async ({ page }) => {
+    await openApp(page, '/account/');
+    const email = uniqueEmail('employer');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/secure/registration'));
+    await register(page, { username: 'ООО Ромашка', email, password: PASSWORD }, true);
+    expect(new URLSearchParams((await sent).postData() ?? '').get('account_type')).toBe('10');
+    await expect(menu(page)).toHaveText(EMPLOYER_MENU);
+    await expect(tabLabel(page)).toHaveText(email);
+    await expect(currentPage(page).locator('.profile-logout .item-title')).toHaveCSS('color', 'rgb(255, 59, 48)');
+    await expect(currentPage(page).locator('.service-list .item-title')).toHaveText(['Написать Jobvane', 'Оценить приложение', 'О приложении']);
+    await page.screenshot({ path: 'e2e/screenshots/account-employer.png' });
+
+    // An entry leads to its route (screens not built yet open the not-found screen).
+    await currentPage(page).getByText('Мои вакансии').click();
+    await expect(page).toHaveURL(/#!\/myvacancies\/$/);
+  });
+
+  test('a stored employer whose type is the text "10" gets the employer menu', async ({ page, request }) => {
+    const account = await registerAccount(request, 10);
+    await startSignedIn(page, { ...account, user: { ...account.user, account_type: '10' } });
+    await openApp(page, '/account/');
+    await expect(menu(page)).toHaveText(EMPLOYER_MENU);
+  });
+
+  test('a refused registration shows every member of the answer as a red line and keeps what was typed', async ({ page }) => {
+    await openApp(page, '/account/');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/secure/registration'));
+    await register(page, { username: 'Пётр', email: 'не-почта', password: 'short' });
+    const refusal = (await (await answer).json()) as Record<string, unknown>;
+    const expected = Object.values(refusal).map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)));
+    expect(expected.length).toBeGreaterThan(0);
+    const lines = registrationForm(page).locator('.error-lines .error');
+    await expect(lines).toHaveText(expected);
+    await expect(lines.first()).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(registrationForm(page).locator('input[name="email"]')).toHaveValue('не-почта');
+    await expect(registrationForm(page).locator('input[name="username"]')).toHaveValue('Пётр');
+    await page.screenshot({ path: 'e2e/screenshots/account-registration-refused.png' });
+    await registrationForm(page).locator('.registration-cancel').click();
+    await expect(registrationForm(page)).toBeHidden();
+    await expect(tabLabel(page)).toHaveText('Войти');
+  });
+
+  test('a wrong password keeps its line through a reopened form; a right one signs in, and sign-out keeps the typed form', async ({ page, request }) => {
+    const account = await registerAccount(request, 0);
+    await openApp(page, '/account/');
+    await openLogin(page);
+    const form = loginForm(page);
+    await form.locator('input[name="email"]').fill(account.email);
+    await form.locator('input[name="password"]').fill('wrong-password');
+    await form.locator('.login-submit').click();
+    const line = form.locator('.login-error');
+    await expect(line).toHaveText('Неверно указан логин или пароль');
+    await page.screenshot({ path: 'e2e/screenshots/account-login-refused.png' });
+
+    await form.locator('.login-cancel').click();
+    await expect(form).toBeHidden();
+    await openLogin(page);
+    await expect(line).toHaveText('Неверно указан логин или пароль');
+
+    await form.locator('input[name="password"]').fill(PASSWORD);
+    await form.locator('.login-submit').click();
+    await expect(form).toBeHidden();
+    await expect(tabLabel(page)).toHaveText(account.email);
+    await expect(line).toHaveCount(0);
+
+    await currentPage(page).getByText('Выйти').click();
+    await expect(tabLabel(page)).toHaveText('Войти');
+    // Sign-out resets nothing typed: the same e-mail and password go out again.
+    await openLogin(page);
+    await expect(form.locator('input[name="email"]')).toHaveValue(account.email);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/secure/login'));
+    await form.locator('.login-submit').click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect([body.get('email'), body.get('password')]).toEqual([account.email, PASSWORD]);
+    await expect(tabLabel(page)).toHaveText(account.email);
+  });
+
+  test('sign-out works offline and sends nothing; signing in offline sends nothing', async ({ page, context, request }) => {
+    const account = await registerAccount(request, 10);
+    await startSignedIn(page, account);
+    await openApp(page, '/account/');
+    await expect(menu(page)).toHaveText(EMPLOYER_MENU);
+
+    const urls = recordRequests(page);
+    await context.setOffline(true);
+    await currentPage(page).getByText('Выйти').click();
+    await expect(currentPage(page).locator('.open-login')).toBeVisible();
+    await expect(tabLabel(page)).toHaveText('Войти');
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('credential.token')])).toEqual([null, null]);
+
+    await openLogin(page);
+    await loginForm(page).locator('.login-submit').click();
+    await expect(toasts(page)).toHaveText('Нет подключения к интернету');
+    expect(urls.filter((url) => url.includes('/api/'))).toEqual([]);
+
+    await context.setOffline(false);
+    await page.reload();
+    await expect(currentPage(page).locator('.open-login')).toBeVisible();
+  });
+
+  test('the feedback form: a refusal keeps its lines and the inputs, a success empties both', async ({ page, request }) => {
+    const account = await registerAccount(request, 0);
+    await startSignedIn(page, account);
+    await openApp(page, '/account/');
+    await currentPage(page).locator('.service-list').getByText('Написать Jobvane').click();
+    const popup = page.locator('.feedback-popup');
+    await expect(popup).toBeVisible();
+
+    await popup.locator('input[name="name"]').fill('Иван');
+    await popup.locator('input[name="email"]').fill('не почта');
+    await popup.locator('input[name="phone"]').fill('+7 900 000-00-00');
+    await popup.locator('textarea[name="text"]').fill('Хочу <b>спросить</b>');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/secure/feedback'));
+    await popup.locator('.feedback-send').click();
+    expect([...new URLSearchParams((await sent).postData() ?? '').entries()]).toEqual([
+      ['name', 'Иван'],
+      ['phone', '+7 900 000-00-00'],
+      ['body', 'Хочу <b>спросить</b>'],
+      ['email', 'не почта'],
+    ]);
+    const lines = popup.locator('.error-lines .error');
+    await expect(lines.first()).toBeVisible();
+    await expect(popup.locator('input[name="email"]')).toHaveValue('не почта');
+    await page.screenshot({ path: 'e2e/screenshots/account-feedback-refused.png' });
+
+    await popup.locator('.popup-close').click();
+    await expect(popup).toBeHidden();
+    await currentPage(page).locator('.service-list').getByText('Написать Jobvane').click();
+    await expect(lines.first()).toBeVisible();
+
+    await popup.locator('input[name="email"]').fill('ivan@example.com');
+    await popup.locator('.feedback-send').click();
+    await expect(toasts(page)).toHaveText('Сообщение успешно отправлено');
+    await expect(lines).toHaveCount(0);
+    for (const input of ['input[name="name"]', 'input[name="email"]', 'input[name="phone"]', 'textarea[name="text"]']) {
+      await expect(popup.locator(input)).toHaveValue('');
+    }
+    await expect(popup).toBeVisible();
+  });
+
+  test('the about popup, and the rating entry opening the store outside the app', async ({ page, request }) => {
+    const account = await registerAccount(request, 0);
+    await startSignedIn(page, account);
+    await page.addInitScript(() => {
+      (window as unknown as { opened: string[] }).opened = [];
+      window.open = (url?: string | URL) => {
+        (window as unknown as { opened: string[] }).opened.push(String(url));
+        return null;
+      };
+    });
+    await openApp(page, '/account/');
+    await currentPage(page).locator('.service-list').getByText('Оценить приложение').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['market://details?id=com.jobvane.app']);
+    await expect(page).toHaveURL(/#!\/account\/$/);
+
+    await currentPage(page).locator('.service-list').getByText('О приложении').click();
+    const about = page.locator('.about-popup');
+    await expect(about.locator('.block')).toHaveText('Jobvane - приложение поиска работы за границей');
+    await expect(about.locator('.block b')).toHaveText('Jobvane');
+    await about.locator('.popup-close').click();
+    await expect(about).toBeHidden();
+  });
+
+  test('the home tab "Сообщения" leads to the account screen signed out and to the conversations signed in', async ({ page, request }) => {
+    await openApp(page, '/');
+    await currentPage(page).locator('.home-tabbar').getByText('Сообщения').click();
+    await expect(page).toHaveURL(/#!\/account\/$/);
+
+    const account = await registerAccount(request, 0);
+    await currentPage(page).locator('.open-login').click();
+    await loginForm(page).locator('input[name="email"]').fill(account.email);
+    await loginForm(page).locator('input[name="password"]').fill(PASSWORD);
+    await loginForm(page).locator('.login-submit').click();
+    await expect(tabLabel(page)).toHaveText(account.email);
+
+    await currentPage(page).locator('.account-tabbar').getByText('Главная').click();
+    await expect(currentPage(page).locator('.home-tabbar')).toBeVisible();
+    await currentPage(page).locator('.home-tabbar').getByText('Сообщения').click();
+    await expect(page).toHaveURL(/#!\/rooms\/$/);
+  });
+});

@@ -1,0 +1,34 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { seedStorage } from './support';
+
+export const PASSWORD = 'secret-pass-1';
+
+let counter = 0;
+
+/** An e-mail no other test uses, also across workers and runs on one database. */
+export function uniqueEmail(kind: string): string {
+  counter += 1;
+  return `${kind}-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`;
+}
+
+export interface Account {
+  email: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Registers through the API, for tests that start signed in. */
+export async function registerAccount(request: APIRequestContext, accountType: 0 | 10, kind = accountType === 10 ? 'employer' : 'seeker'): Promise<Account> {
+  const email = uniqueEmail(kind);
+  const answer = await request.post('/api/secure/registration', {
+    form: { username: kind, email, password: PASSWORD, account_type: String(accountType), firebase_token: 'null' },
+  });
+  const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
+  if (!body.access_token || !body.user) throw new Error('registration refused: ' + JSON.stringify(body));
+  return { email, token: body.access_token, user: body.user };
+}
+
+/** Starts the app signed in, as after an earlier run: the web build's two stored keys. */
+export async function startSignedIn(page: Page, account: Account): Promise<void> {
+  await seedStorage(page, { user: JSON.stringify(account.user), 'credential.token': account.token });
+}

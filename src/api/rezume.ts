@@ -1,0 +1,56 @@
+import { HTTP, q } from '../components/http-common';
+import type { Tarif } from './types';
+
+/** One resume as listed; every value is shown as received. */
+export interface RezumeSummary {
+  id: number;
+  title?: string;
+  price?: string;
+  country?: string;
+  date?: string;
+  preview?: string;
+  file_photo?: string;
+  tarif?: Tarif | null;
+}
+
+/** One resume in full, as the resume screen shows it. */
+export interface RezumeDetail {
+  date?: string;
+  title?: string;
+  price?: string;
+  file_photo?: string;
+  country?: string;
+  phone?: string;
+  person?: string;
+  age?: string | number;
+  city?: string;
+  experience?: string;
+  education?: string;
+  skills?: string;
+  languages?: string;
+  description?: string;
+  [field: string]: unknown;
+}
+
+export interface RezumeSearchParams {
+  country: number | string;
+  category: number | string;
+  query: string;
+}
+
+/** One page of resumes; the server lists them under `vacancies`, with `total` on the first page. */
+export const searchRezume = (params: RezumeSearchParams, offset: number) =>
+  HTTP<unknown>({
+    method: 'post',
+    url: 'search/rezume',
+    data: [
+      ['country', params.country],
+      ['category', params.category],
+      ['query', params.query],
+      ['offset', offset],
+    ],
+  });
+
+/** One resume; it comes under `vacancy`, beside a `related` list that nothing reads. */
+export const getRezume = (id: number | string) =>
+  HTTP<{ vacancy?: RezumeDetail; related?: unknown }>({ method: 'get', url: 'rezume/get?id=' + q(id) });
