@@ -46,3 +46,71 @@ export function recordConsole(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   return lines;
 }
+
+/** The main view's screen path and its decoded query, as the address bar shows them ("#!/path?query"). */
+export async function currentRoute(page: Page): Promise<{ path: string; query: Record<string, string> }> {
+  const hash = new URL(page.url()).hash;
+  const [path, search = ''] = (hash.startsWith('#!') ? hash.slice(2) : '/').split('?');
+  return { path: path || '/', query: Object.fromEntries(new URLSearchParams(search)) };
+}
+
+/** Waits until the address bar shows the screen path `path` (query ignored). */
+export async function expectRoute(page: Page, path: string): Promise<void> {
+  await expect.poll(async () => (await currentRoute(page)).path).toBe(path);
+}
+
+/** The back arrow of the current screen's title bar. */
+export function backArrow(page: Page) {
+  return page.locator('.view-main .page-current .navbar a.back, .view-main .navbar-current a.back').first();
+}
+
+/** Answers `GET /api/<path>` with `body` as JSON instead of the server. */
+export async function answerJson(page: Page, path: string, body: unknown, status = 200): Promise<void> {
+  await page.route(`**/api/${path}`, (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
+}
+
+/** Every request to the API, as relative paths ("vacancy/new"), in the order sent. */
+export function recordApiRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) paths.push(url.pathname.slice(5) + url.search);
+  });
+  return paths;
+}
+
+export interface ToastSeen {
+  text: string;
+  opened: number;
+  closed: number | null;
+}
+
+/**
+ * Records every toast the kit shows, with when it opened and closed (page clock, ms), so a test
+ * can tell toasts that took turns from toasts that replaced one another.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<ToastSeen[]>> {
+  await page.addInitScript(() => {
+    const seen: ToastSeen[] = [];
+    (window as unknown as { __toasts: ToastSeen[] }).__toasts = seen;
+    const tracked = new Map<Element, ToastSeen>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.toast.modal-in')) {
+        if (!tracked.has(el)) {
+          const entry = { text: el.querySelector('.toast-text')?.textContent?.trim() ?? '', opened: performance.now(), closed: null };
+          tracked.set(el, entry);
+          seen.push(entry);
+        }
+      }
+      for (const [el, entry] of tracked) {
+        if (entry.closed === null && (!el.isConnected || !el.classList.contains('modal-in'))) entry.closed = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: ToastSeen[] }).__toasts);
+}
+
+/** Makes the platform's connectivity flag read offline from the first script on. */
+export async function startOffline(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+}

@@ -1,44 +1,43 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
-import Dialog from 'framework7/components/dialog';
 
 import 'framework7/css';
 import 'framework7/components/card/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
-import 'framework7/components/dialog/css';
 import 'material-icons/iconfont/filled.css';
 import './css/app.css';
 
 import App from './app.vue';
 import VacancyCard from './components/vacancy-card.vue';
-import FeedbackWidget from './components/feedback-button.vue';
-import WriteMsg from './components/write-msg.vue';
 import { createReadyJoin, everythingReady, loadRootState } from './root';
 import { dailyRefresh } from './reference-data';
 import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
+import { deepLinkOf } from './deep-link';
 
-// Read before the kit takes over the address bar.
-const deepLink = window.location.hash.startsWith('#!') ? window.location.hash.slice(2) || '/' : null;
+// A shared or reloaded "#!/path" address: the kit starts at home and the path is opened on top.
+const deepLink = deepLinkOf(window.location.hash);
+if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
 
 async function start() {
   // 1. Services, shared widgets, the UI kit.
   await installConnectivity();
   limitThemeColors(Framework7);
-  useKit(Toast, Preloader, Dialog);
+  useKit(Toast, Preloader);
   Framework7.use(Framework7Vue);
   const app = createApp(App, { deepLink });
-  // The widgets keep the names the screens use for them.
+  // The widgets keep the names the screens use for them. The two that only the vacancy
+  // screen places load with it, so they never weigh on the home screen.
   /* eslint-disable vue/component-definition-name-casing */
   app.component('vacancy-card', VacancyCard);
-  app.component('feedback-widget', FeedbackWidget);
-  app.component('write-msg', WriteMsg);
+  app.component('feedback-widget', defineAsyncComponent(() => import('./components/feedback-button.vue')));
+  app.component('write-msg', defineAsyncComponent(() => import('./components/write-msg.vue')));
   /* eslint-enable vue/component-definition-name-casing */
 
   // 2. The join of device-ready and mounted.

@@ -55,30 +55,39 @@ export const countriesFetch = (store: KeyValueStore = storage()) => fetchList('c
 export const categoriesFetch = (store: KeyValueStore = storage()) => fetchList('categories', store);
 export const curensFetch = (store: KeyValueStore = storage()) => fetchList('curens', store);
 
+export interface RefreshStart {
+  /** The lists asked for at this start, in the order they were sent. */
+  requested: ListName[];
+  /** Settles once every one of those requests has ended, in an answer or a failure. */
+  settled: Promise<void>;
+}
+
+const FETCH_ORDER: ListName[] = ['countries', 'categories', 'curens'];
+const STORED_ORDER: ListName[] = ['categories', 'countries', 'curens'];
+
 /**
  * The daily rule: at most one refresh a day, at start-up. A list whose stored copy is missing
  * or unreadable is asked for even before the refresh time, so one offline first start does not
  * leave every select empty for the rest of the day.
  */
-export async function dailyRefresh(store: KeyValueStore = storage(), now: Date = new Date()): Promise<ListName[]> {
-  const order: ListName[] = ['countries', 'categories', 'curens'];
+export async function dailyRefresh(store: KeyValueStore = storage(), now: Date = new Date()): Promise<RefreshStart> {
   let due: ListName[];
   if (refreshDue(await store.get('cache'), now)) {
+    // Stored before anything is sent, whatever the answers turn out to be.
     await store.set('cache', String(nextRefreshTime(now)));
-    due = order;
+    due = FETCH_ORDER;
   } else {
-    due = [];
-    for (const name of ['categories', 'countries', 'curens'] as ListName[]) {
+    const unreadable = new Set<ListName>();
+    for (const name of STORED_ORDER) {
       const list = parseStoredList(await store.get(name));
       if (list) (root as RootState)[name] = list as never;
-      else due.push(name);
+      else unreadable.add(name);
     }
-    due = order.filter((name) => due.includes(name));
+    due = FETCH_ORDER.filter((name) => unreadable.has(name));
   }
   // Sent one right after the other; the answers arrive in any order.
   const pending = due.map((name) => fetchList(name, store));
-  void Promise.all(pending);
-  return due;
+  return { requested: due, settled: Promise.all(pending).then(() => undefined) };
 }
 
 /** The cities of a city-lookup answer; an empty list when the lookup did not work. */

@@ -1,6 +1,11 @@
+import theme from './theme-colors.json';
+
 type Framework7Class = { prototype: object };
 
-const COLORS = { primary: '#ff3b30', red: '#ff3b30', white: '#ffffff', black: '#000000' };
+/** The only colours the app uses; their Material schemes are computed at build time (vite.config.ts). */
+export const THEME_COLORS: Readonly<Record<string, string>> = Object.freeze({ ...theme.colors });
+
+export const MD_COLOR_SCHEME = theme.mdColorScheme;
 
 /**
  * The kit computes a Material colour scheme for each of its fifteen built-in colours at start,
@@ -11,7 +16,7 @@ export function limitThemeColors(Framework7: Framework7Class): void {
   if (proto.__limited) return;
   const original = proto.setColors;
   proto.setColors = function (this: { colors: Record<string, string> }) {
-    this.colors = { ...COLORS };
+    this.colors = { ...THEME_COLORS };
     original.call(this);
   };
   proto.__limited = true;

@@ -62,10 +62,18 @@ export function formBody(fields: RequestDescription['data']): string {
   return body.toString();
 }
 
+function isTimeout(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'TimeoutError' || name === 'AbortError';
+}
+
 export async function HTTP<T = unknown>(request: RequestDescription): Promise<Answer<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  // "Authorization" is this function's alone: set from storage where the path needs it, dropped
+  // everywhere else, whatever the caller passed.
+  for (const [name, value] of Object.entries(request.headers ?? {})) if (name.toLowerCase() !== 'authorization') headers[name] = value;
   // The token is read from storage at the moment of building, so a request right after
-  // sign-in carries the new one.
+  // sign-in carries the new one; with none stored the header still goes, and the server refuses.
   if (needsToken(request.url)) headers.Authorization = 'Bearer ' + (await credentials().get());
   const init: RequestInit = { method: request.method.toUpperCase(), headers, signal: AbortSignal.timeout(TIMEOUT_MS) };
   if (request.method === 'post') {
@@ -74,20 +82,14 @@ export async function HTTP<T = unknown>(request: RequestDescription): Promise<An
   }
 
   let response: Response;
-  try {
-    response = await fetcher(API_BASE + request.url, init);
-  } catch (error) {
-    const name = (error as { name?: string } | null)?.name;
-    if (name === 'TimeoutError' || name === 'AbortError') throw new RequestFailure(FAILURE_TEXTS.timeout);
-    throw new RequestFailure(FAILURE_TEXTS.offline);
-  }
-
   let text: string;
   try {
+    response = await fetcher(API_BASE + request.url, init);
     text = await response.text();
-  } catch {
-    throw new RequestFailure(FAILURE_TEXTS.offline);
+  } catch (error) {
+    throw new RequestFailure(isTimeout(error) ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.offline);
   }
+
   let data: unknown;
   let parsed = true;
   try {

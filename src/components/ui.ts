@@ -1,6 +1,8 @@
 import { f7, f7ready } from 'framework7-vue';
+import type { Toast } from 'framework7/types';
 import { failureText, RequestFailure } from './http-common';
 import { isOnline } from '../platform/connectivity';
+import { useKit } from '../kit';
 
 /**
  * The only code that hands text to the UI kit's imperative API. The kit inserts
@@ -18,11 +20,46 @@ export function escapeHtml(text: unknown): string {
 export const OFFLINE_TEXT = 'Нет подключения к интернету';
 export const REFUSED_TEXT = 'Что-то пошло не так';
 
+/**
+ * Toasts take turns: the kit closes an open toast as soon as another opens, so toasts asked for
+ * together (the offline toasts of a start, say) would hide all but the last. Each waits for the
+ * one before it to close and then stays its full time.
+ */
+const toastQueue: Array<() => Toast.Toast> = [];
+let toastOpen = false;
+
+// Enough for the toasts of one start-up; repeated taps or scrolls while offline must not
+// queue a minute of toasts.
+const TOAST_QUEUE_LIMIT = 3;
+
+function enqueueToast(create: () => Toast.Toast): void {
+  if (toastQueue.length >= TOAST_QUEUE_LIMIT) return;
+  toastQueue.push(create);
+  whenMounted(nextToast);
+}
+
+function nextToast(): void {
+  if (toastOpen) return;
+  const create = toastQueue.shift();
+  if (!create) return;
+  toastOpen = true;
+  const toast = create();
+  toast.on('closed', () => {
+    toastOpen = false;
+    nextToast();
+  });
+  toast.open();
+}
+
+/** The number of toasts waiting for their turn, the open one not counted. */
+export function queuedToasts(): number {
+  return toastQueue.length;
+}
+
 /** A centred toast that closes by itself after 2000 ms; a failure shows its description. */
 export function showToast(message: string | RequestFailure | unknown): void {
   const text = typeof message === 'string' ? message : failureText(message);
-  // A toast asked for during start-up, before the kit is up, shows once it is.
-  whenMounted(() => f7.toast.show({ text: escapeHtml(text), position: 'center', closeTimeout: 2000 }));
+  enqueueToast(() => f7.toast.create({ text: escapeHtml(text), position: 'center', closeTimeout: 2000, destroyOnClose: true }));
 }
 
 /** A toast with an icon and one action button, for push messages; every text is escaped. */
@@ -34,22 +71,23 @@ export function showActionToast(options: {
   closeTimeout: number;
   onAction: () => void;
 }): void {
-  if (!f7) return;
   // The kit leaves out the action button of a toast given an icon, so the icon goes in the text.
   const icon = `<i class="icon material-icons toast-action-icon">${escapeHtml(options.icon)}</i>`;
   const body = options.title ? `<b>${escapeHtml(options.title)}</b><br>${escapeHtml(options.text)}` : escapeHtml(options.text);
-  const toast = f7.toast.create({
-    text: `${icon}<span class="toast-action-text">${body}</span>`,
-    cssClass: 'action-toast',
-    position: 'top',
-    closeButton: true,
-    closeButtonText: escapeHtml(options.actionText),
-    closeTimeout: options.closeTimeout,
-    destroyOnClose: true,
+  enqueueToast(() => {
+    const toast = f7.toast.create({
+      text: `${icon}<span class="toast-action-text">${body}</span>`,
+      cssClass: 'action-toast',
+      position: 'top',
+      closeButton: true,
+      closeButtonText: escapeHtml(options.actionText),
+      closeTimeout: options.closeTimeout,
+      destroyOnClose: true,
+    });
+    // The kit closes the toast itself on the button's tap, at once.
+    toast.on('closeButtonClick', () => options.onAction());
+    return toast;
   });
-  // The kit closes the toast itself on the button's tap, at once.
-  toast.on('closeButtonClick', () => options.onAction());
-  toast.open();
 }
 
 let busyShown = false;
@@ -92,10 +130,21 @@ export function guardOnline(): boolean {
   return false;
 }
 
+/**
+ * Dialogs are used by a few signed-in screens only, so their kit module loads on first use
+ * instead of with the home screen.
+ */
+let dialogKit: Promise<void> | null = null;
+function withDialogs(run: () => void): void {
+  dialogKit ??= Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]).then(([module]) =>
+    useKit(module.default),
+  );
+  void dialogKit.then(() => f7ready(run));
+}
+
 /** Confirm dialog with escaped texts. */
 export function confirmDialog(text: string, title: string, onOk: () => void): void {
-  if (!f7) return;
-  f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk);
+  withDialogs(() => f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk));
 }
 
 /** Navigates the main view; every page is a fresh instance. */

@@ -1,10 +1,24 @@
-import { Capacitor } from '@capacitor/core';
+/**
+ * Which platform the app runs on, told by the same signals @capacitor/core reads: the shell
+ * injects its bridge object before any page script runs. Reading them here keeps Capacitor's
+ * runtime out of the web build's start-up; the plug-ins load it on the phone only.
+ */
+type BridgeWindow = {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+};
+
+export function platformName(): string {
+  if (typeof window === 'undefined') return 'web';
+  const win = window as unknown as BridgeWindow;
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name ?? 'web';
+  if (win.androidBridge) return 'android';
+  if (win.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
 
 /** True inside the phone shell; the browser build and the tests run the web implementations. */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
-
-export function platformName(): string {
-  return Capacitor.getPlatform();
+  return platformName() !== 'web';
 }

@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answerJson, currentPage, currentRoute, expectRoute, openApp, seedStorage } from './support';
+
+const country = (id: number, title: string) => ({ id, title, badge: id * 2, image: '' });
+const THREE = [country(1, 'Германия'), country(2, 'Польша'), country(3, 'Чехия')];
+const SEVEN = ['IT', 'Стройка', 'Склады', 'Отели', 'Уход', 'Заводы', 'Фермы'].map((title, i) => country(i + 1, title));
+
+/** A start on which the lists come from storage, as on every start but the day's first. */
+async function seedLists(page: Page, countries: unknown[], categories: unknown[]) {
+  await seedStorage(page, {
+    cache: String(Date.now() + 86_400_000),
+    countries: JSON.stringify(countries),
+    categories: JSON.stringify(categories),
+    curens: '[]',
+  });
+}
+
+const titles = (page: Page, list: 'countries' | 'categories') => page.locator(`.home-${list} .item-title`);
+const toggle = (page: Page, list: 'countries' | 'categories') => page.locator(`.toggle-${list}`);
+
+test.describe('the home screen', () => {
+  test('its parts top to bottom, with live data; a screenshot', async ({ page }) => {
+    await openApp(page);
+    await page.reload(); // the second start of the day shows the stored lists at once
+    const home = currentPage(page);
+    await expect(home.locator('.navbar .title')).toHaveText('Jobvane');
+    await expect(home.locator('.home-heading')).toHaveText('Поиск работы за границей');
+    await expect(home.locator('.card-header')).toHaveText(['ПОИСК ПО СТРАНАМ', 'ПОИСК ПО РУБРИКАМ']);
+    await expect(titles(page, 'countries')).toHaveCount(5);
+    await expect(titles(page, 'categories')).toHaveCount(5);
+    await expect(home.locator('.block-title')).toHaveText('НОВЫЕ ВАКАНСИИ');
+    await expect(home.locator('.home-count')).toHaveText(/^Всего \d+ вакансий$/);
+    await expect(home.locator('.home-count b')).toHaveText(/^\d+$/);
+    await expect(home.locator('.vacancy-card').first()).toBeVisible();
+    await expect(home.locator('.vacancy-card .vacancy-card-preview').first()).toBeVisible();
+    await expect(home.locator('.more-vacancies')).toHaveText('БОЛЬШЕ ВАКАНСИЙ');
+    await expect(home.locator('.home-tabbar .tabbar-label')).toHaveText(['Главная', 'Резюме', 'Сообщения', 'Профиль']);
+    await expect(home.locator('.home-tabbar .tab-link-active')).toHaveText(/Главная/);
+
+    // Pictures stay small; bars are red with white text; the tab bar is white with a red current entry.
+    for (const img of await home.locator('.home-list .item-media img').all()) expect((await img.boundingBox())!.width).toBeLessThanOrEqual(30);
+    const look = await page.evaluate(() => {
+      const css = (selector: string, prop: string) => getComputedStyle(document.querySelector(selector)!).getPropertyValue(prop);
+      return {
+        navbar: css('.page-current .navbar .navbar-bg', 'background-color'),
+        title: css('.page-current .navbar .title', 'color'),
+        tabbar: css('.home-tabbar', 'background-color'),
+        current: css('.home-tabbar .tab-link-active', 'color'),
+        other: css('.home-tabbar .tab-link:not(.tab-link-active)', 'color'),
+      };
+    });
+    expect(look).toEqual({ navbar: 'rgb(255, 59, 48)', title: 'rgb(255, 255, 255)', tabbar: 'rgb(255, 255, 255)', current: 'rgb(255, 59, 48)', other: 'rgb(142, 142, 147)' });
+    await page.screenshot({ path: 'e2e/screenshots/home.png' });
+  });
+
+  test('a start that asks for the lists: empty cards; "ПОКАЗАТЬ ВСЕ" then shows what has arrived', async ({ page }) => {
+    await answerJson(page, 'country', THREE);
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('countries'))).not.toBeNull();
+    await expect(titles(page, 'countries')).toHaveCount(0);
+    await expect(toggle(page, 'countries')).toHaveText(/ПОКАЗАТЬ ВСЕ\s*expand_more/);
+    await toggle(page, 'countries').click();
+    await expect(titles(page, 'countries')).toHaveText(['Германия', 'Польша', 'Чехия']);
+    await expect(toggle(page, 'countries')).toHaveText(/СКРЫТЬ\s*expand_less/);
+    await toggle(page, 'countries').click();
+    await expect(toggle(page, 'countries')).toHaveText(/ПОКАЗАТЬ ВСЕ/);
+    await expect(titles(page, 'countries')).toHaveText(['Германия', 'Польша', 'Чехия']);
+  });
+
+  test('fewer than five entries: all shown, the toggle still there; more than five: five, all, five', async ({ page }) => {
+    await seedLists(page, THREE, SEVEN);
+    await openApp(page);
+    await expect(titles(page, 'countries')).toHaveText(['Германия', 'Польша', 'Чехия']);
+    await expect(toggle(page, 'countries')).toHaveText(/ПОКАЗАТЬ ВСЕ/);
+    await toggle(page, 'countries').click();
+    await expect(toggle(page, 'countries')).toHaveText(/СКРЫТЬ/);
+    await expect(titles(page, 'countries')).toHaveText(['Германия', 'Польша', 'Чехия']);
+
+    await expect(titles(page, 'categories')).toHaveText(SEVEN.slice(0, 5).map((c) => c.title));
+    await toggle(page, 'categories').click();
+    await expect(titles(page, 'categories')).toHaveText(SEVEN.map((c) => c.title));
+    await toggle(page, 'categories').click();
+    await expect(titles(page, 'categories')).toHaveText(SEVEN.slice(0, 5).map((c) => c.title));
+    // The two lists toggle apart.
+    await expect(toggle(page, 'countries')).toHaveText(/СКРЫТЬ/);
+  });
+
+  test('empty lists: no entries, both toggles shown', async ({ page }) => {
+    await seedLists(page, [], []);
+    await openApp(page);
+    await expect(page.locator('.home-list li')).toHaveCount(0);
+    await expect(toggle(page, 'countries')).toBeVisible();
+    await expect(toggle(page, 'categories')).toBeVisible();
+  });
+
+  for (const [kind, list] of [
+    ['country', 'countries'],
+    ['category', 'categories'],
+  ] as const) {
+    test(`a ${kind} title with Cyrillic, "&" and spaces reaches the search route whole`, async ({ page }) => {
+      const title = 'Босния & Герцеговина = 100% ?';
+      await seedLists(page, list === 'countries' ? [country(4, title)] : [], list === 'categories' ? [country(4, title)] : []);
+      await openApp(page);
+      await titles(page, list).filter({ hasText: title }).click();
+      await expectRoute(page, '/search/');
+      expect((await currentRoute(page)).query).toEqual({ [kind]: '4', [`${kind}title`]: title });
+      // The query the search screen is handed by the main view's router.
+      const routeQuery = await page.evaluate(
+        () => (document.querySelector('.view-main') as unknown as { f7View: { router: { currentRoute: { query: unknown } } } }).f7View.router.currentRoute.query,
+      );
+      expect(routeQuery).toEqual({ [kind]: '4', [`${kind}title`]: title });
+    });
+  }
+
+  test('links: search icon, "БОЛЬШЕ ВАКАНСИЙ", a vacancy card, the tab bar', async ({ page }) => {
+    await openApp(page);
+    const home = currentPage(page);
+    const back = async () => {
+      await page.goBack();
+      await expectRoute(page, '/');
+    };
+    await home.locator('.navbar a[aria-label="Поиск"]').click();
+    await expectRoute(page, '/search/');
+    expect((await currentRoute(page)).query).toEqual({});
+    await back();
+
+    const card = home.locator('.vacancy-card').first();
+    await expect(card).toBeVisible();
+    const id = await page.evaluate(async () => ((await (await fetch('/api/vacancy/new')).json()) as { id: number }[])[0].id);
+    await card.locator('.vacancy-card-date').click();
+    await expectRoute(page, `/vacancy/${id}`);
+    await back();
+
+    for (const [label, path] of [
+      ['Резюме', '/rezume-search/'],
+      ['Сообщения', '/account/'],
+      ['Профиль', '/account/'],
+    ]) {
+      await home.locator('.home-tabbar .tab-link', { hasText: label }).click();
+      await expectRoute(page, path);
+      await back();
+    }
+    await home.locator('.home-tabbar .tab-link', { hasText: 'Главная' }).click();
+    await expectRoute(page, '/');
+    await expect(page.locator('.view-main .page')).toHaveCount(1);
+
+    await home.locator('.more-vacancies').scrollIntoViewIfNeeded();
+    await home.locator('.more-vacancies').click();
+    await expectRoute(page, '/search/');
+  });
+});

@@ -1,0 +1,238 @@
+// The daily rule runs on local clock time; these cases are written for Berlin's calendar.
+process.env.TZ = 'Europe/Berlin';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { citiesOf, dailyRefresh, nextRefreshTime, refreshDue, type ListName } from './reference-data';
+import { root } from './root';
+import { useFetch } from './components/http-common';
+import { online } from './platform/connectivity';
+import type { KeyValueStore } from './platform/storage';
+
+// The kit is not running here: toasts and the busy indicator are recorded instead.
+const ui = vi.hoisted(() => ({ toasts: [] as string[], hides: 0 }));
+vi.mock('./components/ui', async () => {
+  const { online: flag } = await import('./platform/connectivity');
+  const { failureText } = await import('./components/http-common');
+  const showToast = (message: unknown) => ui.toasts.push(typeof message === 'string' ? message : failureText(message));
+  return {
+    showToast,
+    busy: { show: () => {}, hide: () => void ui.hides++ },
+    guardOnline: () => flag.value || (showToast('Нет подключения к интернету'), false),
+  };
+});
+
+const HOUR = 3_600_000;
+const at = (iso: string) => new Date(iso);
+
+function memoryStore(entries: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(entries));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+const SERVER: Record<string, unknown> = {
+  country: [{ id: 1, title: 'Германия', badge: 26, image: '/media/flags/de.svg' }],
+  category: [{ id: 3, title: 'Строительство', badge: 12, image: '' }],
+  curens: [{ id: 1, title: 'EUR' }],
+};
+const STORED = {
+  countries: JSON.stringify([{ id: 9, title: 'Старая страна' }]),
+  categories: JSON.stringify([{ id: 8, title: 'Старая рубрика' }]),
+  curens: JSON.stringify([{ id: 7, title: 'USD' }]),
+};
+
+let requested: string[];
+let failing: Set<string>;
+
+beforeEach(() => {
+  requested = [];
+  failing = new Set();
+  ui.toasts = [];
+  ui.hides = 0;
+  online.value = true;
+  root.countries = [];
+  root.categories = [];
+  root.curens = [];
+  useFetch(async (url) => {
+    const path = url.replace('/api/', '');
+    requested.push(path);
+    if (failing.has(path)) return new Response('boom', { status: 500 });
+    return new Response(JSON.stringify(SERVER[path]), { status: 200 });
+  });
+});
+
+afterEach(() => useFetch(null));
+
+describe('the time zone of these tests', () => {
+  it('is Berlin (a summer offset of two hours)', () => {
+    expect(at('2025-07-01T12:00:00Z').getTimezoneOffset()).toBe(-120);
+  });
+});
+
+describe('the next refresh time: the same local clock time on the next day', () => {
+  it.each([
+    ['an ordinary day', '2025-05-14T09:30:00+02:00', '2025-05-15T09:30:00+02:00', 24],
+    ['the day clocks go forward', '2025-03-29T10:00:00+01:00', '2025-03-30T10:00:00+02:00', 23],
+    ['the day clocks go back', '2025-10-25T10:00:00+02:00', '2025-10-26T10:00:00+01:00', 25],
+    ['across the year end', '2025-12-31T23:59:00+01:00', '2026-01-01T23:59:00+01:00', 24],
+  ])('%s', (_name, now, expected, hours) => {
+    const next = nextRefreshTime(at(now));
+    expect(next).toBe(at(expected).getTime());
+    expect((next - at(now).getTime()) / HOUR).toBe(hours);
+  });
+});
+
+describe('whether the stored refresh time is due', () => {
+  const stored = String(at('2025-05-15T09:30:00+02:00').getTime());
+  it.each<[string, string | null, string, boolean]>([
+    ['nothing stored', null, '2025-05-14T10:00:00+02:00', true],
+    ['an empty text', '', '2025-05-14T10:00:00+02:00', true],
+    ['an unreadable text', 'tomorrow', '2025-05-14T10:00:00+02:00', true],
+    ['earlier the same day', stored, '2025-05-15T09:29:59+02:00', false],
+    ['exactly at the stored time', stored, '2025-05-15T09:30:00+02:00', true],
+    ['after the stored time', stored, '2025-05-16T08:00:00+02:00', true],
+    ['the clock set back a week', stored, '2025-05-08T09:30:00+02:00', false],
+    // Compared as numbers: "999…" sorts after "1…" as text but is the earlier time.
+    ['a shorter number that is earlier', '999999999999', '2025-05-14T10:00:00+02:00', true],
+  ])('%s', (_name, cache, now, due) => {
+    expect(refreshDue(cache, at(now))).toBe(due);
+  });
+});
+
+describe('the daily rule at start-up', () => {
+  const NOW = '2025-05-14T09:30:00+02:00';
+  const NEXT = String(at('2025-05-15T09:30:00+02:00').getTime());
+  const ALL: ListName[] = ['countries', 'categories', 'curens'];
+
+  it('first start: asks for all three in order, stores the next time and the answers', async () => {
+    const store = memoryStore();
+    const start = await dailyRefresh(store, at(NOW));
+    expect(start.requested).toEqual(ALL);
+    expect(requested).toEqual(['country', 'category', 'curens']);
+    expect(store.data.get('cache')).toBe(NEXT);
+    await start.settled;
+    expect(root.countries).toEqual(SERVER.country);
+    expect(root.categories).toEqual(SERVER.category);
+    expect(root.curens).toEqual(SERVER.curens);
+    expect(JSON.parse(store.data.get('countries')!)).toEqual(SERVER.country);
+    expect(JSON.parse(store.data.get('categories')!)).toEqual(SERVER.category);
+    expect(JSON.parse(store.data.get('curens')!)).toEqual(SERVER.curens);
+    // Each answer hides the busy indicator the first screen may have shown.
+    expect(ui.hides).toBe(3);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('same day: no request; the lists come from their stored copies at once', async () => {
+    const store = memoryStore({ cache: NEXT, ...STORED });
+    const start = await dailyRefresh(store, at('2025-05-14T22:00:00+02:00'));
+    expect(start.requested).toEqual([]);
+    expect(requested).toEqual([]);
+    expect(root.countries).toEqual(JSON.parse(STORED.countries));
+    expect(root.categories).toEqual(JSON.parse(STORED.categories));
+    expect(root.curens).toEqual(JSON.parse(STORED.curens));
+    expect(store.data.get('cache')).toBe(NEXT);
+  });
+
+  it.each([
+    ['at the stored time', '2025-05-15T09:30:00+02:00', '2025-05-16T09:30:00+02:00'],
+    ['days after it', '2025-05-20T07:00:00+02:00', '2025-05-21T07:00:00+02:00'],
+  ])('%s: asks again and moves the time on a day; the stored copies are not read', async (_name, now, next) => {
+    const store = memoryStore({ cache: NEXT, ...STORED });
+    const start = await dailyRefresh(store, at(now));
+    expect(start.requested).toEqual(ALL);
+    expect(store.data.get('cache')).toBe(String(at(next).getTime()));
+    expect(root.countries).toEqual([]);
+    await start.settled;
+    expect(root.countries).toEqual(SERVER.country);
+  });
+
+  it('clock set back a week after a refresh: no request until the stored time again', async () => {
+    const store = memoryStore({ cache: NEXT, ...STORED });
+    const start = await dailyRefresh(store, at('2025-05-07T09:30:00+02:00'));
+    expect(start.requested).toEqual([]);
+    expect(store.data.get('cache')).toBe(NEXT);
+  });
+
+  it('a missing or unreadable stored copy is asked for before the refresh time; the rest come from storage', async () => {
+    const store = memoryStore({ cache: NEXT, countries: STORED.countries, categories: '{not json', curens: '{"id":1}' });
+    const start = await dailyRefresh(store, at(NOW));
+    expect(start.requested).toEqual(['categories', 'curens']);
+    expect(requested).toEqual(['category', 'curens']);
+    expect(root.countries).toEqual(JSON.parse(STORED.countries));
+    expect(store.data.get('cache')).toBe(NEXT);
+    await start.settled;
+    expect(root.categories).toEqual(SERVER.category);
+    expect(root.curens).toEqual(SERVER.curens);
+  });
+
+  it('a stored empty list is a list: nothing asked for', async () => {
+    const store = memoryStore({ cache: NEXT, countries: '[]', categories: '[]', curens: '[]' });
+    expect((await dailyRefresh(store, at(NOW))).requested).toEqual([]);
+  });
+
+  it('offline first start: nothing sent, the next time is stored; the next start asks for the lists it lacks', async () => {
+    online.value = false;
+    const store = memoryStore();
+    await (await dailyRefresh(store, at(NOW))).settled;
+    expect(requested).toEqual([]);
+    expect(ui.toasts).toEqual(['Нет подключения к интернету', 'Нет подключения к интернету', 'Нет подключения к интернету']);
+    expect(store.data.get('cache')).toBe(NEXT);
+    expect(root.countries).toEqual([]);
+
+    online.value = true;
+    const later = await dailyRefresh(store, at('2025-05-14T12:00:00+02:00'));
+    expect(later.requested).toEqual(ALL);
+    await later.settled;
+    expect(root.countries).toEqual(SERVER.country);
+    expect(store.data.get('cache')).toBe(NEXT);
+  });
+
+  it('one failing list leaves that list and its stored copy as they were; the others are filled', async () => {
+    failing.add('category');
+    const store = memoryStore({ cache: '1', ...STORED });
+    await (await dailyRefresh(store, at(NOW))).settled;
+    expect(root.countries).toEqual(SERVER.country);
+    expect(root.curens).toEqual(SERVER.curens);
+    expect(root.categories).toEqual([]);
+    expect(store.data.get('categories')).toBe(STORED.categories);
+    expect(ui.toasts).toEqual(['Ошибка сервера (500). Попробуйте позже']);
+    expect(ui.hides).toBe(3);
+
+    // The next start the same day reads the older stored categories.
+    const again = await dailyRefresh(store, at('2025-05-14T18:00:00+02:00'));
+    expect(again.requested).toEqual([]);
+    expect(root.categories).toEqual(JSON.parse(STORED.categories));
+  });
+
+  it('an answer that is not a list is a failure: nothing stored', async () => {
+    SERVER.curens = { error: 'x' };
+    try {
+      const store = memoryStore();
+      await (await dailyRefresh(store, at(NOW))).settled;
+      expect(root.curens).toEqual([]);
+      expect(store.data.has('curens')).toBe(false);
+      expect(ui.toasts).toEqual(['Что-то пошло не так']);
+    } finally {
+      SERVER.curens = [{ id: 1, title: 'EUR' }];
+    }
+  });
+});
+
+describe('the cities of a city-lookup answer', () => {
+  const cities = [{ id: 5, title: 'Берлин' }];
+  it.each<[string, unknown, unknown[]]>([
+    ['success with cities', { success: 1, cities }, cities],
+    ['success as text', { success: '1', cities }, cities],
+    ['success with an empty list', { success: 1, cities: [] }, []],
+    ['success without cities', { success: 1 }, []],
+    ['a refusal with cities', { success: 0, cities }, []],
+    ['cities that are not a list', { success: 1, cities: { id: 5 } }, []],
+    ['no answer', null, []],
+  ])('%s', (_name, answer, expected) => {
+    expect(citiesOf(answer as never)).toEqual(expected);
+  });
+});
