@@ -24,8 +24,40 @@ export function currentPage(page: Page) {
 /** Scrolls the current page to its end with the wheel (the kit ignores synthesised scroll events). */
 export async function scrollToEnd(page: Page, times = 1): Promise<void> {
   const box = await currentPage(page).boundingBox();
-  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < times; i++) await page.mouse.wheel(0, 20_000);
+  // Below the middle, where the centred toasts would take the wheel instead of the page.
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8);
+  const content = currentPage(page).locator('.page-content');
+  for (let i = 0; i < times; i++) {
+    // A page already at its end does not scroll, so each further turn first backs off a little.
+    if (i > 0) {
+      const before = await settledScrollTop(page);
+      if (before > 0) {
+        await page.mouse.wheel(0, -400);
+        await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeLessThan(before);
+      }
+    }
+    await page.mouse.wheel(0, 20_000);
+  }
+}
+
+/** The current page's scroll position once a wheel's smooth scrolling has come to rest. */
+async function settledScrollTop(page: Page): Promise<number> {
+  return currentPage(page)
+    .locator('.page-content')
+    .evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          let last = -1;
+          const check = () => {
+            if (el.scrollTop === last) resolve(last);
+            else {
+              last = el.scrollTop;
+              setTimeout(check, 100);
+            }
+          };
+          check();
+        }),
+    );
 }
 
 /** The texts of the toasts on screen now. */
@@ -113,4 +145,53 @@ export async function recordToasts(page: Page): Promise<() => Promise<ToastSeen[
 /** Makes the platform's connectivity flag read offline from the first script on. */
 export async function startOffline(page: Page): Promise<void> {
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+}
+
+export interface RecordedRequest {
+  url: string;
+  /** The form fields of a POST, in order. */
+  fields: Array<[string, string]>;
+  headers: Record<string, string>;
+}
+
+/** Every request to the API whose path starts with `path` ("search/vacancies"), as it left. */
+export function recordRequests(page: Page, path: string): RecordedRequest[] {
+  const seen: RecordedRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/' + path)) return;
+    seen.push({ url: request.url(), fields: [...new URLSearchParams(request.postData() ?? '')], headers: request.headers() });
+  });
+  return seen;
+}
+
+/** The entry of a popup select (a kit smart select) with the title `label` on the current page. */
+export function selectEntry(page: Page, label: string) {
+  return currentPage(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: new RegExp(`^${label}$`) }) });
+}
+
+/** Opens the popup select `label` and chooses `option`; the popup closes on choice. */
+export async function chooseInSelect(page: Page, label: string, option: string): Promise<void> {
+  await selectEntry(page, label).click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await expect(popup).toBeVisible();
+  await popup.locator('.item-radio', { hasText: new RegExp(`^\\s*${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).click();
+  // Closing has begun; a later tap waits by itself until the popup no longer covers the page.
+  await expect(page.locator('.smart-select-popup.modal-in')).toHaveCount(0);
+}
+
+/** The busy indicator is gone (it takes every tap while shown). */
+export async function notBusy(page: Page): Promise<void> {
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
+}
+
+/**
+ * Opens the app on a second start of the day: the first start stores the reference lists,
+ * and the home screen, which copies them when it is created, then shows its entries.
+ */
+export async function openAppWithStoredLists(page: Page, path = '/'): Promise<void> {
+  await openApp(page, path);
+  await page.waitForFunction(() => ['countries', 'categories', 'curens'].every((key) => localStorage.getItem(key)));
+  await page.reload();
+  await expect(page.locator('.view-main .page-current')).toBeVisible();
 }
