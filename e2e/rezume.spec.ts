@@ -15,7 +15,7 @@ function recordSearches(page: Page) {
 }
 
 /** A resume of a fresh job seeker, published through the API. */
-async function publishRezume(request: APIRequestContext, texts: Record<string, string>): Promise<number> {
+async function publishRezume(request: APIRequestContext, name: string, texts: Record<string, string>): Promise<number> {
   const seeker = await registerAccount(request, 0);
   const answer = await request.post('/api/secure/addrezume', {
     headers: { Authorization: 'Bearer ' + seeker.token },
@@ -25,7 +25,7 @@ async function publishRezume(request: APIRequestContext, texts: Record<string, s
       person_city: 'Минск',
       person_age: '34',
       person_phone: '+375 29 000-00-00',
-      name: 'Бухгалтер <i>со стажем</i>',
+      name,
       country_id: '2',
       city_id: '0',
       salary: '2500',
@@ -136,21 +136,25 @@ test.describe('resume screen', () => {
       languages: 'русский & английский',
       description: '<a href="/x">ссылка</a>',
     };
-    const id = await publishRezume(request, texts);
+    // A word of its own, so the search finds this resume alone also on a reused database.
+    const tag = 'метка' + Date.now().toString(36) + test.info().repeatEachIndex;
+    const title = `Бухгалтер <i>со стажем</i> ${tag}`;
+    const id = await publishRezume(request, title, texts);
 
     // The card in the search shows the title as text too.
     await openApp(page, '/rezume-search/');
     const field = currentPage(page).locator('.rezume-search-input');
-    await field.fill('Бухгалтер стажем');
+    await field.fill(tag);
     await field.press('Enter');
-    const card = cards(page).filter({ hasText: 'Бухгалтер <i>со стажем</i>' });
+    const card = cards(page);
     await expect(card).toHaveCount(1);
+    await expect(card.locator('.vacancy-card-title')).toHaveText(title);
     await card.click();
     await expect(page).toHaveURL(new RegExp(`#!/rezume/${id}$`));
 
     const screen = currentPage(page);
     await expect(screen.locator('.navbar .title')).toHaveText('Резюме');
-    await expect(screen.locator('.rezume-title')).toHaveText('Бухгалтер <i>со стажем</i>');
+    await expect(screen.locator('.rezume-title')).toHaveText(title);
     await expect(screen.locator('.rezume-experience')).toHaveText(texts.experience);
     await expect(screen.locator('.rezume-education')).toHaveText(texts.education);
     await expect(screen.locator('.rezume-skills')).toHaveText(texts.skills);
