@@ -151,4 +151,23 @@ CREATE TABLE messages (
 CREATE INDEX messages_room ON messages(room_id, id);
 `,
   },
+  {
+    version: 2,
+    // Listings show a plain-text extract; computing it once at write time keeps searches cheap.
+    sql: `ALTER TABLE vacancies ADD COLUMN preview TEXT NOT NULL DEFAULT '';`,
+  },
+  {
+    version: 3,
+    // Searches need only which rows hold a word, not where: doclists without positions are far smaller.
+    sql: `
+CREATE VIRTUAL TABLE vacancies_fts_new USING fts5(name, body, tokenize = 'unicode61 remove_diacritics 2', detail = none);
+INSERT INTO vacancies_fts_new (rowid, name, body) SELECT rowid, name, body FROM vacancies_fts;
+DROP TABLE vacancies_fts;
+ALTER TABLE vacancies_fts_new RENAME TO vacancies_fts;
+CREATE VIRTUAL TABLE resumes_fts_new USING fts5(name, body, tokenize = 'unicode61 remove_diacritics 2', detail = none);
+INSERT INTO resumes_fts_new (rowid, name, body) SELECT rowid, name, body FROM resumes_fts;
+DROP TABLE resumes_fts;
+ALTER TABLE resumes_fts_new RENAME TO resumes_fts;
+`,
+  },
 ];

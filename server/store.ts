@@ -1,7 +1,7 @@
 // Writes of vacancies and resumes, shared by the routes and the seed, so the free-text
 // index always follows its table.
 import type { DB } from './db.js';
-import { fold, plainText } from './text.js';
+import { fold, plainText, preview } from './text.js';
 
 export interface VacancyFields {
   name: string;
@@ -49,14 +49,14 @@ export function resumeBody(r: ResumeFields): string {
 export function makeStore(db: DB) {
   const insVacancy = db.prepare(
     `INSERT INTO vacancies (user_id, name, country_id, city_id, category_id, description, salary, currency_id,
-       contact_person, contact_phone, is_active, is_promoted, is_red, is_hot, date, created_at)
+       contact_person, contact_phone, is_active, is_promoted, is_red, is_hot, date, created_at, preview)
      VALUES (@user_id, @name, @country_id, @city_id, @category_id, @description, @salary, @curency_id,
-       @contact_person, @contact_phone, @is_active, @is_promoted, @is_red, @is_hot, @date, @created_at)`,
+       @contact_person, @contact_phone, @is_active, @is_promoted, @is_red, @is_hot, @date, @created_at, @preview)`,
   );
   const updVacancy = db.prepare(
     `UPDATE vacancies SET name = @name, country_id = @country_id, city_id = @city_id, category_id = @category_id,
        description = @description, salary = @salary, currency_id = @curency_id, contact_person = @contact_person,
-       contact_phone = @contact_phone WHERE id = @id AND user_id = @user_id`,
+       contact_phone = @contact_phone, preview = @preview WHERE id = @id AND user_id = @user_id`,
   );
   const delVacancyFts = db.prepare('DELETE FROM vacancies_fts WHERE rowid = ?');
   const insVacancyFts = db.prepare('INSERT INTO vacancies_fts (rowid, name, body) VALUES (?, ?, ?)');
@@ -85,6 +85,7 @@ export function makeStore(db: DB) {
       const now = Date.now();
       const info = insVacancy.run({
         ...v,
+        preview: preview(v.description),
         user_id: userId,
         is_active: marks.is_active ?? 1,
         is_promoted: marks.is_promoted ?? 0,
@@ -99,7 +100,7 @@ export function makeStore(db: DB) {
     },
     /** false when the vacancy is not this user's. */
     updateVacancy(userId: number, vacancyId: number, v: VacancyFields): boolean {
-      const info = updVacancy.run({ ...v, id: vacancyId, user_id: userId });
+      const info = updVacancy.run({ ...v, preview: preview(v.description), id: vacancyId, user_id: userId });
       if (info.changes === 0) return false;
       delVacancyFts.run(vacancyId);
       insVacancyFts.run(vacancyId, fold(v.name), fold(plainText(v.description)));

@@ -46,10 +46,11 @@ let counter = 0;
 /** Registers an account and gives its id and token. */
 export async function account(app: App, type: 0 | 10, name = type === 10 ? 'employer' : 'seeker') {
   const email = `${name}${++counter}@example.test`;
-  const res = await post(app, 'secure/registration', { username: name, email, password: 'password-' + counter, account_type: type, firebase_token: 'null' });
+  const password = 'password-' + counter;
+  const res = await post(app, 'secure/registration', { username: name, email, password, account_type: type, firebase_token: 'null' });
   if (res.statusCode !== 200) throw new Error('registration failed: ' + res.body);
   const body = res.json() as { access_token: string; user: { id: number } };
-  return { id: body.user.id, token: body.access_token, email };
+  return { id: body.user.id, token: body.access_token, email, password };
 }
 
 export const vacancyFields = (over: Partial<VacancyFields> = {}): VacancyFields => ({

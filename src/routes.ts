@@ -10,12 +10,12 @@ const notFound: Loader = () => import('./pages/not-found.vue');
 /** Screens that have not landed yet open the not-found screen until they do. */
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: Home },
-  { path: '/search/', ...lazy(notFound) },
+  { path: '/search/', ...lazy(() => import('./pages/search-page.vue')) },
   { path: '/rezume-search/', ...lazy(() => import('./pages/rezume-search.vue')) },
   { path: '/account/', ...lazy(() => import('./pages/profile/account.vue')) },
   { path: '/rooms/', ...lazy(notFound) },
   { path: '/room/:room_id', ...lazy(notFound) },
-  { path: '/vacancy/:vacId', ...lazy(notFound) },
+  { path: '/vacancy/:vacId', ...lazy(() => import('./pages/vacancy.vue')) },
   { path: '/rezume/:vacId', ...lazy(() => import('./pages/rezume.vue')) },
   { path: '/editrezume/:rezumeId', ...lazy(notFound) },
   { path: '/editvacancy/:vacId', ...lazy(notFound) },

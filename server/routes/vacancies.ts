@@ -14,6 +14,7 @@ export interface VacancyRow {
   id: number;
   name: string;
   salary: string;
+  preview: string;
   description: string;
   date: number;
   is_active: number;
@@ -25,8 +26,9 @@ export interface VacancyRow {
   logo: string | null;
 }
 
-// Only the start of the description is read for listings; previews are short.
-export const SUMMARY_SELECT = `SELECT v.id, v.name, v.salary, substr(v.description, 1, 600) AS description, v.date,
+// The stored extract is the preview; rows written before it existed have their start of the description read instead.
+export const SUMMARY_SELECT = `SELECT v.id, v.name, v.salary, v.preview,
+    CASE WHEN v.preview = '' THEN substr(v.description, 1, 600) ELSE '' END AS description, v.date,
     v.is_active, v.is_promoted, v.is_red, v.is_hot, c.title AS country, cur.title AS currency, co.logo AS logo
   FROM vacancies v
   JOIN countries c ON c.id = v.country_id
@@ -46,7 +48,7 @@ export function vacancySummary(ctx: Context, request: FastifyRequest, row: Vacan
     price: price(row.salary, row.currency),
     country: row.country,
     logo: row.logo ? mediaUrl(ctx, request, row.logo) : '',
-    preview: preview(row.description),
+    preview: row.preview || preview(row.description),
     date: ctx.fmt.date(row.date),
     is_active: row.is_active,
     is_promoted: row.is_promoted,
@@ -95,10 +97,18 @@ export function searchVacancies(ctx: Context, f: { country: number; category: nu
   }
   // The statement text is one of a fixed set of shapes; values only travel as parameters.
   const clause = where.join(' AND ');
-  const rows = statement(ctx, `${SUMMARY_SELECT} WHERE ${clause} ${LISTING_ORDER} LIMIT ${PAGE} OFFSET ?`).all(...args, f.offset) as VacancyRow[];
   const total = cachedTotal(ctx, 'v|' + clause + '|' + args.join('|'), () =>
     (statement(ctx, `SELECT count(*) AS n FROM vacancies v WHERE ${clause}`).get(...args) as { n: number }).n,
   );
+  // Many text matches: walking the listing index in order finds a page after a few rows,
+  // while fetching and sorting every match grows with their number. Few matches: the reverse.
+  let from = 'vacancies v';
+  if (match) {
+    const active = cachedTotal(ctx, 'active', () => (statement(ctx, 'SELECT count(*) AS n FROM vacancies WHERE is_active = 1').get() as { n: number }).n);
+    if (total * total > (PAGE + f.offset) * active) from = 'vacancies v INDEXED BY vacancies_listing';
+  }
+  const select = SUMMARY_SELECT.replace('FROM vacancies v', 'FROM ' + from);
+  const rows = statement(ctx, `${select} WHERE ${clause} ${LISTING_ORDER} LIMIT ${PAGE} OFFSET ?`).all(...args, f.offset) as VacancyRow[];
   return { rows, total };
 }
 

@@ -1,5 +1,66 @@
-import { HTTP } from '../components/http-common';
-import type { VacancySummary } from './types';
+import { HTTP, q } from '../components/http-common';
+import type { Tarif, VacancySummary } from './types';
 
 export const getNewVacancies = () => HTTP<VacancySummary[]>({ method: 'get', url: 'vacancy/new' });
 export const getTotalVacancies = () => HTTP<number>({ method: 'get', url: 'vacancy/total' });
+
+/** The criteria of the vacancy search; ids 0 stand for any. */
+export interface VacancySearchParams {
+  country: number;
+  category: number;
+  city: number;
+  query: string;
+}
+
+export interface VacancySearchAnswer {
+  vacancies: VacancySummary[];
+  total: number;
+}
+
+/** One page of the vacancy search from `offset`; the server decides the page size. */
+export const searchVacancies = (params: VacancySearchParams, offset: number) =>
+  HTTP<VacancySearchAnswer>({
+    method: 'post',
+    url: 'search/vacancies',
+    data: [
+      ['country', params.country],
+      ['category', params.category],
+      ['city', params.city],
+      ['query', params.query],
+      ['offset', offset],
+    ],
+  });
+
+/** A vacancy in full, as its screen shows it. */
+export interface VacancyDetail {
+  id: number;
+  date?: string;
+  title?: string;
+  tarif?: Tarif | null;
+  price?: string;
+  logo?: string;
+  country?: string;
+  person?: string;
+  phone?: string;
+  description?: string;
+  [field: string]: unknown;
+}
+
+export interface VacancyAnswer {
+  vacancy?: VacancyDetail;
+  related?: VacancySummary[];
+}
+
+export const getVacancy = (id: number | string) => HTTP<VacancyAnswer>({ method: 'get', url: 'vacancy/get?id=' + q(id) });
+
+/** A response to a vacancy; anyone may send one, so it carries no token. */
+export const sendVacancyFeedback = (vacancyId: number | string, name: string, phone: string) =>
+  HTTP<{ success?: unknown }>({
+    method: 'post',
+    url: 'vacancy/feedback',
+    data: [
+      ['vacancy_id', vacancyId],
+      ['name', name],
+      ['phone', phone],
+    ],
+  });

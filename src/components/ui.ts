@@ -106,3 +106,41 @@ export function navigate(path: string): void {
 export function goBack(): void {
   f7?.views.main?.router.back();
 }
+
+/** A kit smart select in `el`, opened as a popup that closes on choice. */
+export interface PopupSelect {
+  /** Shows `text` as the chosen entry's text (escaped here). */
+  showText(text: string): void;
+  /** Shows the text of the entry the select holds now. */
+  showChosen(): void;
+  destroy(): void;
+}
+
+/**
+ * The kit inserts option labels and the chosen entry's text as HTML. Callers give each option
+ * its label escaped and its raw text as `data-display-as`; the chosen text is escaped here.
+ */
+export function popupSelect(el: HTMLElement, title: string): PopupSelect {
+  // `setValueText` is public in the kit but missing from its type declarations.
+  const select = f7.smartSelect.create({
+    el,
+    openIn: 'popup',
+    closeOnSelect: true,
+    setValueText: true,
+    pageTitle: escapeHtml(title),
+    cssClass: 'select-popup',
+    // Always markup, so the kit never falls back to reading an escaped label as text.
+    formatValueText: (values: string[]) => `<span>${escapeHtml(values.join(', '))}</span>`,
+  }) as ReturnType<typeof f7.smartSelect.create> & { setValueText(value?: string): void };
+  return {
+    showText(text) {
+      select.setValueText(text);
+    },
+    showChosen() {
+      select.setValueText();
+    },
+    destroy() {
+      select.destroy();
+    },
+  };
+}

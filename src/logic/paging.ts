@@ -48,6 +48,8 @@ export interface Paging {
 /** Drives `state` (a reactive object in a screen, a plain one in tests). */
 export function createPaging<T>(state: PagingState<T>, deps: PagingDeps<T>): Paging {
   let generation = 0;
+  // The generation whose first page is on its way, or -1.
+  let firstInFlight = -1;
 
   async function fetchFirst(): Promise<void> {
     if (!deps.isOnline()) {
@@ -57,18 +59,18 @@ export function createPaging<T>(state: PagingState<T>, deps: PagingDeps<T>): Pag
       return;
     }
     const mine = generation;
+    firstInFlight = mine;
     deps.showBusy();
     let page: Page<T>;
     try {
       page = await deps.fetchPage(state.lastItem);
     } catch (error) {
-      if (mine !== generation) return;
+      if (settledStale(mine)) return;
       deps.hideBusy();
       deps.toast(error);
       return;
     }
-    // A newer list owns the busy indicator now; it hides it when its own page arrives.
-    if (mine !== generation) return;
+    if (settledStale(mine)) return;
     if (page.items.length === 0) {
       state.showPreloader = false;
     } else {
@@ -79,12 +81,26 @@ export function createPaging<T>(state: PagingState<T>, deps: PagingDeps<T>): Pag
     deps.hideBusy();
   }
 
+  /** True (and the answer dropped) when a restart has happened since the first page of `mine` left. */
+  function settledStale(mine: number): boolean {
+    if (mine === generation) {
+      firstInFlight = -1;
+      return false;
+    }
+    // A newer first page on its way owns the busy indicator and hides it itself; otherwise
+    // (the newer list found the device offline) nobody else would.
+    if (firstInFlight !== generation) deps.hideBusy();
+    return true;
+  }
+
   async function loadMore(): Promise<void> {
     if (!deps.isOnline()) {
       deps.toast(OFFLINE_TEXT);
       return;
     }
     if (!state.allowInfinite) return;
+    // The first page decides `total`; judging the end before it arrives would end the list early.
+    if (firstInFlight === generation) return;
     state.allowInfinite = false;
     if (state.lastItem >= state.total) {
       state.showPreloader = false;

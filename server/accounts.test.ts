@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, post, get, account, TEST_PASSWORDS } from './test-helpers.js';
+import { DEMO_EMPLOYER_EMAIL, DEMO_SEEKER_EMAIL } from './seed.js';
+
+let t: Awaited<ReturnType<typeof makeApp>>;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.cleanup());
+
+const register = (fields: Record<string, string | number>) =>
+  post(t.app, 'secure/registration', { username: 'Пётр', email: 'petr@example.test', password: 'long-enough', account_type: 0, firebase_token: 'null', ...fields });
+
+describe('registration', () => {
+  it('answers a token and the user, keeps the push token, stores only hashes', async () => {
+    const res = await register({ email: 'Petr@Example.test', firebase_token: 'push-abc' });
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { success: number; access_token: string; user: Record<string, unknown> };
+    expect(body.user).toEqual({ id: expect.any(Number), email: 'petr@example.test', username: 'Пётр', account_type: 0 });
+    expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const row = t.app.db.prepare('SELECT password_hash, firebase_token FROM users WHERE id = ?').get(body.user.id) as Record<string, string>;
+    expect(row.firebase_token).toBe('push-abc');
+    expect(row.password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(row.password_hash).not.toContain('long-enough');
+    // The raw token appears nowhere in the database files, only its SHA-256.
+    t.app.db.pragma('wal_checkpoint(TRUNCATE)');
+    const bytes = readFileSync(t.file).toString('latin1');
+    expect(bytes).not.toContain(body.access_token);
+    expect((await get(t.app, 'secure/rooms', body.access_token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a taken e-mail, in any case', { email: 'PETR@example.test' }, { email: 'Этот e-mail уже зарегистрирован' }],
+    ['a malformed e-mail', { email: 'not-an-email' }, { email: expect.any(String) }],
+    ['a short password', { email: 'a1@example.test', password: 'short' }, { password: expect.any(String) }],
+    ['an unknown account type', { email: 'a2@example.test', account_type: 5 }, { account_type: expect.any(String) }],
+    ['an empty name and a bad e-mail together', { username: '', email: 'x' }, { username: expect.any(String), email: expect.any(String) }],
+    ['a name of spaces', { username: '   ', email: 'a3@example.test' }, { username: expect.any(String) }],
+  ])('refuses %s with one Russian line per faulty field and nothing else', async (_name, fields, expected) => {
+    const before = t.app.db.prepare('SELECT count(*) AS n FROM users').get();
+    const res = await register(fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(expected);
+    for (const line of Object.values(res.json() as Record<string, string>)) expect(line).toMatch(/[а-яА-Я]/);
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual(before);
+  });
+});
+
+describe('sign-in', () => {
+  it('a registered account signs in, in any case of its e-mail, with a fresh token', async () => {
+    const a = await account(t.app, 10);
+    const res = await post(t.app, 'secure/login', { email: a.email.toUpperCase(), password: a.password, firebase_token: 'push-2' });
+    const body = res.json() as { access_token: string; user: { id: number; account_type: number } };
+    expect(body.user).toMatchObject({ id: a.id, account_type: 10 });
+    expect(body.access_token).not.toBe(a.token);
+    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe('push-2');
+    // "null" is the app's word for "no push token": it does not erase the stored one.
+    await post(t.app, 'secure/login', { email: a.email, password: a.password, firebase_token: 'null' });
+    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe('push-2');
+  });
+
+  it.each([
+    ['a wrong password', 'petr@example.test', 'wrong-password'],
+    ['an unknown e-mail', 'nobody@example.test', 'long-enough'],
+    ['an account that has no password', 'nopass@example.test', 'anything-at-all'],
+  ])('refuses %s with a password member and no token', async (_name, email, password) => {
+    t.app.db.prepare("INSERT OR IGNORE INTO users (email, username, account_type, password_hash, created_at) VALUES ('nopass@example.test', 'x', 0, NULL, 0)").run();
+    const res = await post(t.app, 'secure/login', { email, password, firebase_token: 'null' });
+    expect(res.json()).toEqual({ success: 0, password: expect.any(String) });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a token of nobody', 'A'.repeat(43)],
+    ['a malformed token', 'x y'],
+  ])('secure routes answer 401 for %s', async (_name, token) => {
+    const res = await get(t.app, 'secure/rooms', token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ success: 0 });
+  });
+});
+
+describe('service feedback', () => {
+  it('stores a message of a signed-in user; refuses empty fields with lines', async () => {
+    const a = await account(t.app, 0);
+    expect((await post(t.app, 'secure/feedback', { name: 'Ира', phone: '', body: 'Спасибо', email: 'ira@example.test' }, a.token)).json()).toEqual({ success: 1 });
+    const bad = await post(t.app, 'secure/feedback', { name: '', phone: '', body: '', email: '' }, a.token);
+    expect(bad.statusCode).toBe(400);
+    expect(Object.keys(bad.json())).toEqual(['name', 'body']);
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM service_feedback').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('rate limits', () => {
+  it('sign-in is limited per IP and per e-mail; limits answer JSON 429', async () => {
+    const limited = await makeApp({ rateLimitOff: false });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        const res = await post(limited.app, 'secure/login', { email: 'x@example.test', password: 'wrong-password' });
+        codes.push(res.statusCode);
+        if (res.statusCode === 429) expect(res.json()).toEqual({ message: expect.stringMatching(/[а-я]/) });
+      }
+      expect(codes.slice(0, 10).every((c) => c === 400)).toBe(true);
+      expect(codes.slice(10)).toEqual([429, 429]);
+      // Another address still meets the per-e-mail ceiling.
+      const other = await limited.app.inject({
+        method: 'POST', url: '/api/secure/login', remoteAddress: '10.0.0.9',
+        payload: 'email=x%40example.test&password=wrong-password', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(other.statusCode).toBe(429);
+    } finally {
+      await limited.cleanup();
+    }
+  });
+});
+
+describe('demo accounts', () => {
+  it('a seeded database holds both demo accounts, signing in with the passwords of the settings', async () => {
+    const seeded = await makeApp({ seed: true });
+    try {
+      for (const [email, password, type] of [[DEMO_SEEKER_EMAIL, TEST_PASSWORDS.seeker, 0], [DEMO_EMPLOYER_EMAIL, TEST_PASSWORDS.employer, 10]] as const) {
+        const res = await post(seeded.app, 'secure/login', { email, password, firebase_token: 'null' });
+        expect(res.json()).toMatchObject({ success: 1, user: { email, account_type: type } });
+      }
+      const counts = seeded.app.db.prepare(
+        `SELECT (SELECT count(*) FROM vacancies) v, (SELECT count(*) FROM vacancies WHERE is_active = 0) inactive,
+          (SELECT count(*) FROM vacancies WHERE is_promoted = 1) promoted, (SELECT count(*) FROM resumes) r,
+          (SELECT count(*) FROM responses) f, (SELECT count(*) FROM rooms) rooms, (SELECT count(*) FROM users WHERE password_hash IS NOT NULL) signable`,
+      ).get() as Record<string, number>;
+      expect(counts).toMatchObject({ v: 320, r: 100, rooms: 4, signable: 2 });
+      expect(counts.inactive).toBeGreaterThan(0);
+      expect(counts.promoted).toBeGreaterThan(0);
+      expect(counts.f).toBeGreaterThan(0);
+    } finally {
+      await seeded.cleanup();
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
+/**
+ * A vacancy's description is employer-written markup. It keeps its formatting (bold, line
+ * breaks, paragraphs, lists, links) and loses everything active or remote: scripts, event
+ * handlers, frames, forms, media, styles that load something, images from elsewhere.
+ */
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal',
+    'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output',
+    'video', 'audio', 'source', 'track', 'picture', 'template', 'slot', 'dialog',
+  ],
+  // Classes and ids would let the markup borrow the app's own styles and kit behaviours
+  // (a "back" link, an opened popup); srcset and background load pictures from elsewhere.
+  FORBID_ATTR: ['class', 'id', 'name', 'srcset', 'background', 'ping', 'action', 'formaction', 'poster', 'autofocus'],
+  ALLOW_DATA_ATTR: false,
+};
+
+// Anything in a style attribute that can fetch or run something.
+const ACTIVE_STYLE = /url\s*\(|image\s*\(|image-set|cross-fade|element\s*\(|expression|@import|behavior|binding|javascript:|\\/i;
+const INLINE_PICTURE = /^data:image\//i;
+
+let purifier: DOMPurify | null = null;
+
+function instance(): DOMPurify {
+  if (purifier) return purifier;
+  // An instance of our own, so its hooks touch no other use of the library.
+  const made = createDOMPurify(window);
+  made.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (typeof element.getAttribute !== 'function') return;
+    const style = element.getAttribute('style');
+    if (style !== null && ACTIVE_STYLE.test(style)) element.removeAttribute('style');
+    const tag = element.nodeName.toLowerCase();
+    if (tag === 'img') {
+      const src = element.getAttribute('src');
+      if (src !== null && !INLINE_PICTURE.test(src.trim())) element.removeAttribute('src');
+    }
+    if (tag === 'a' && element.hasAttribute('href')) {
+      // The kit routes every link it does not know to be external; these leave the app.
+      element.setAttribute('class', 'external');
+      element.setAttribute('target', '_blank');
+      element.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  purifier = made;
+  return made;
+}
+
+/** The description as markup that is safe to place in the page. */
+export function sanitizeDescription(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  return instance().sanitize(markup, CONFIG) as string;
+}
+
+/** The address a tapped description link opens outside the app, or null for one it does not. */
+export function externalHref(href: string | null | undefined): string | null {
+  const value = (href ?? '').trim();
+  return /^(https?:\/\/|mailto:|tel:)/i.test(value) ? value : null;
+}
