@@ -143,7 +143,11 @@ test.describe('account screen', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/secure/login'));
     await form.locator('.login-submit').click();
     const body = new URLSearchParams((await sent).postData() ?? '');
-    expect([body.get('email'), body.get('password')]).toEqual([account.email, PASSWORD]);
+    expect([...body.entries()]).toEqual([
+      ['email', account.email],
+      ['password', PASSWORD],
+      ['firebase_token', 'null'],
+    ]);
     await expect(tabLabel(page)).toHaveText(account.email);
   });
 
