@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openApp, recordConsole, recordRequests, toasts } from './support';
+import { currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
 import { PASSWORD, registerAccount, startSignedIn, uniqueEmail } from './accounts';
 
 const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти'];
@@ -29,7 +29,7 @@ async function openLogin(page: Page) {
 test.describe('account screen', () => {
   test('a job seeker registers, stays signed in across a restart, and the token shows up nowhere', async ({ page }) => {
     const consoleLines = recordConsole(page);
-    const urls = recordRequests(page);
+    const urls = recordUrls(page);
     const email = uniqueEmail('seeker');
     await openApp(page, '/account/');
     await expect(tabLabel(page)).toHaveText('Войти');
@@ -157,7 +157,7 @@ test.describe('account screen', () => {
     await openApp(page, '/account/');
     await expect(menu(page)).toHaveText(EMPLOYER_MENU);
 
-    const urls = recordRequests(page);
+    const urls = recordUrls(page);
     await context.setOffline(true);
     await currentPage(page).getByText('Выйти').click();
     await expect(currentPage(page).locator('.open-login')).toBeVisible();

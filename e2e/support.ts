@@ -66,7 +66,7 @@ export function toasts(page: Page) {
 }
 
 /** Every address the page asked for, for checks that nothing secret went into a URL. */
-export function recordRequests(page: Page): string[] {
+export function recordUrls(page: Page): string[] {
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
   return urls;
