@@ -28,9 +28,9 @@ export const REFUSED_TEXT = 'Что-то пошло не так';
 const toastQueue: Array<() => Toast.Toast> = [];
 let toastOpen = false;
 
-// Enough for the toasts of one start-up; repeated taps or scrolls while offline must not
-// queue a minute of toasts.
-const TOAST_QUEUE_LIMIT = 3;
+// Enough for the five toasts of an offline start (all queued before the kit is up); repeated
+// taps or scrolls while offline must not queue a minute of toasts.
+const TOAST_QUEUE_LIMIT = 5;
 
 function enqueueToast(create: () => Toast.Toast): void {
   if (toastQueue.length >= TOAST_QUEUE_LIMIT) return;
