@@ -139,6 +139,7 @@ test.describe('the home screen', () => {
       await home.locator('.home-tabbar .tab-link', { hasText: label }).click();
       await expectRoute(page, path);
       await back();
+      await expect(home.locator('.home-tabbar .tab-link-active')).toHaveText(/Главная/);
     }
     await home.locator('.home-tabbar .tab-link', { hasText: 'Главная' }).click();
     await expectRoute(page, '/');
@@ -180,15 +181,16 @@ test('vacancy cards: paid marks, colours and the flame gap as the classes say', 
         flameColor: flame ? getComputedStyle(flame).color : null,
         logo: el.querySelector('img') !== null,
         preview: el.querySelector('.vacancy-card-preview')?.textContent,
+        footerLine: getComputedStyle(el.querySelector('.card-footer')!).borderTopWidth,
       };
     }),
   );
   const red = 'rgb(244, 67, 54)';
   const blue = 'rgb(47, 164, 222)';
   expect(look).toEqual([
-    { classes: 'card vacancy-card promoted red hot', title: red, flameGap: '4px', flameColor: red, logo: false, preview: 'Описание 1' },
-    { classes: 'card vacancy-card', title: blue, flameGap: '0px', flameColor: blue, logo: false, preview: 'Описание 2' },
-    { classes: 'card vacancy-card promoted', title: blue, flameGap: null, flameColor: null, logo: false, preview: 'Описание 3' },
+    { classes: 'card vacancy-card promoted red hot', title: red, flameGap: '4px', flameColor: red, logo: false, preview: 'Описание 1', footerLine: '0px' },
+    { classes: 'card vacancy-card', title: blue, flameGap: '0px', flameColor: blue, logo: false, preview: 'Описание 2', footerLine: '0px' },
+    { classes: 'card vacancy-card promoted', title: blue, flameGap: null, flameColor: null, logo: false, preview: 'Описание 3', footerLine: '0px' },
   ]);
   await cards.first().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/home-cards.png' });
