@@ -157,11 +157,12 @@ function checkChunks(manifest: Manifest) {
     for (const next of manifest[key]?.imports ?? []) walk(next);
   };
   walk(Object.keys(manifest).find((key) => manifest[key] === entry)!);
-  const screens = Object.keys(manifest).filter((key) => /^src\/pages\/.+\.vue$/.test(key));
-  const homeInEntry = !manifest['src/pages/home.vue'] || eager.has('src/pages/home.vue') || !screens.includes('src/pages/home.vue');
+  const HOME = 'src/pages/home.vue';
+  // Home is imported by the route table itself, so it has no chunk of its own to be listed under.
+  const homeInEntry = !manifest[HOME]?.isDynamicEntry;
+  const screens = Object.keys(manifest).filter((key) => /^src\/pages\/.+\.vue$/.test(key) && key !== HOME);
   const bad: string[] = [];
   for (const key of screens) {
-    if (key === 'src/pages/home.vue') continue;
     const chunk = manifest[key];
     if (!chunk.isDynamicEntry || eager.has(key)) bad.push(key);
   }
@@ -169,7 +170,8 @@ function checkChunks(manifest: Manifest) {
   const byFile = new Map<string, string[]>();
   for (const key of screens) byFile.set(manifest[key].file, [...(byFile.get(manifest[key].file) ?? []), key]);
   for (const keys of byFile.values()) if (keys.length > 1) bad.push(keys.join(' + ') + ' share a chunk');
-  console.log(`screens in chunks of their own: ${screens.length - (screens.includes('src/pages/home.vue') ? 1 : 0)}${bad.length ? `; NOT: ${bad.join(', ')}` : ''}`);
+  const names = screens.map((key) => key.replace(/^src\/pages\/|\.vue$/g, '')).join(', ');
+  console.log(`screens in lazy chunks of their own: ${screens.length} (${names})${bad.length ? `; NOT: ${bad.join(', ')}` : ''}`);
   console.log(`home screen in the entry chunk: ${homeInEntry ? 'yes' : 'NO'}`);
   if (bad.length || !homeInEntry) failed = true;
 }

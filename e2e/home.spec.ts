@@ -139,6 +139,7 @@ test.describe('the home screen', () => {
       await home.locator('.home-tabbar .tab-link', { hasText: label }).click();
       await expectRoute(page, path);
       await back();
+      await expect(home.locator('.home-tabbar .tab-link-active')).toHaveText(/Главная/);
     }
     await home.locator('.home-tabbar .tab-link', { hasText: 'Главная' }).click();
     await expectRoute(page, '/');
@@ -148,4 +149,49 @@ test.describe('the home screen', () => {
     await home.locator('.more-vacancies').click();
     await expectRoute(page, '/search/');
   });
+});
+
+test('vacancy cards: paid marks, colours and the flame gap as the classes say', async ({ page }) => {
+  const card = (id: number, is_promoted: number, tarif: unknown, logo = '') => ({
+    id,
+    title: `Вакансия ${id}`,
+    price: 'от 2000 EUR',
+    country: 'Германия',
+    logo,
+    preview: `Описание ${id}`,
+    date: '01.12.2026',
+    is_promoted,
+    tarif,
+  });
+  await answerJson(page, 'vacancy/new', [
+    card(1, 1, { is_red: 1, is_hot: 1 }),
+    card(2, 0, { is_red: 1, is_hot: 1 }),
+    card(3, 1, null),
+  ]);
+  await openApp(page);
+  const cards = page.locator('.vacancy-card');
+  await expect(cards).toHaveCount(3);
+  const look = await cards.evaluateAll((els) =>
+    els.map((el) => {
+      const flame = el.querySelector('.vacancy-card-flame');
+      return {
+        classes: el.className,
+        title: getComputedStyle(el.querySelector('.vacancy-card-link b')!).color,
+        flameGap: flame ? getComputedStyle(flame).marginLeft : null,
+        flameColor: flame ? getComputedStyle(flame).color : null,
+        logo: el.querySelector('img') !== null,
+        preview: el.querySelector('.vacancy-card-preview')?.textContent,
+        footerLine: getComputedStyle(el.querySelector('.card-footer')!).borderTopWidth,
+      };
+    }),
+  );
+  const red = 'rgb(244, 67, 54)';
+  const blue = 'rgb(47, 164, 222)';
+  expect(look).toEqual([
+    { classes: 'card vacancy-card promoted red hot', title: red, flameGap: '4px', flameColor: red, logo: false, preview: 'Описание 1', footerLine: '0px' },
+    { classes: 'card vacancy-card', title: blue, flameGap: '0px', flameColor: blue, logo: false, preview: 'Описание 2', footerLine: '0px' },
+    { classes: 'card vacancy-card promoted', title: blue, flameGap: null, flameColor: null, logo: false, preview: 'Описание 3', footerLine: '0px' },
+  ]);
+  await cards.first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/screenshots/home-cards.png' });
 });

@@ -20,6 +20,7 @@ import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
 import { deepLinkOf } from './deep-link';
+import { debugLog } from './platform/debug-log';
 
 // A shared or reloaded "#!/path" address: the kit starts at home and the path is opened on top.
 const deepLink = deepLinkOf(window.location.hash);
@@ -44,9 +45,10 @@ async function start() {
   const join = createReadyJoin(everythingReady);
   onDeviceReady(() => join.deviceReady());
 
-  // 3. The stored sign-in, 4. the daily reference rule.
-  await loadRootState();
-  await dailyRefresh();
+  // 3. The stored sign-in, 4. the daily reference rule. A storage fault costs the stored
+  // state, never the frame: the app then starts signed out with empty lists.
+  await loadRootState().catch((error: unknown) => debugLog('root state not read', String(error)));
+  await dailyRefresh().catch((error: unknown) => debugLog('reference data not read', String(error)));
 
   // 5. The frame, 6. the mounted mark.
   app.mount('#app');
