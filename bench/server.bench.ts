@@ -61,10 +61,14 @@ app.post<{ Body: { query: string; offset: number } }>('/bench/like', async (requ
   const total = cachedTotal(ctx, 'like|' + like, () => (statement(ctx, `SELECT count(*) AS n FROM vacancies v WHERE ${clause}`).get(like, like) as { n: number }).n);
   return { success: 1, vacancies: rows.map((r) => vacancySummary(ctx, request, r)), total };
 });
-// "Uncached" runs drop the cached totals of text queries before each request, so every answer counts its matches.
+// "Uncached" runs drop what searches keep (listed matches, read rows, totals) before each
+// request, so every answer runs its text match, counts and reads its rows again.
 let uncached = false;
 app.addHook('onRequest', async () => {
-  if (uncached) for (const key of ctx.totals.keys()) if (/MATCH|like\|/.test(key)) ctx.totals.delete(key);
+  if (!uncached) return;
+  for (const key of ctx.totals.keys()) if (/MATCH|like\|/.test(key)) ctx.totals.delete(key);
+  for (const key of ctx.listings.ids.keys()) if (/MATCH/.test(key)) ctx.listings.ids.delete(key);
+  ctx.listings.rows.clear();
 });
 
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

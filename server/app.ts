@@ -63,6 +63,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     push: new PushOutbox(db, options.pushSender ?? logSender(app.log), app.log),
     generation: { value: 0 },
     totals: new Map(),
+    listings: { ids: new Map(), size: 0, rows: new Map() },
     statements: new Map(),
     limits: {
       signIn: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),

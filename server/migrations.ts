@@ -170,4 +170,14 @@ DROP TABLE resumes_fts;
 ALTER TABLE resumes_fts_new RENAME TO resumes_fts;
 `,
   },
+  {
+    version: 4,
+    // A search lists all its matches in listing order; these let a city, or a country with a
+    // category, be read straight from one index in that order instead of sorting table rows.
+    sql: `
+DROP INDEX vacancies_city;
+CREATE INDEX vacancies_city ON vacancies(city_id, is_active, is_promoted DESC, date DESC, id DESC);
+CREATE INDEX vacancies_country_category ON vacancies(country_id, category_id, is_active, is_promoted DESC, date DESC, id DESC);
+`,
+  },
 ];

@@ -42,9 +42,20 @@ export function words(input: string): string[] {
 export function makeDateFormat(timeZone: string) {
   const day = new Intl.DateTimeFormat('ru-RU', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
   const time = new Intl.DateTimeFormat('ru-RU', { timeZone, hour: '2-digit', minute: '2-digit', hour12: false });
+  // Formatting is slow next to the rest of a listing; the calendar day cannot change within
+  // a quarter hour (time zones and their changes fall on quarter hours), so one is kept per quarter.
+  const days = new Map<number, string>();
   return {
     /** "05.03.2025" */
-    date: (ms: number) => day.format(ms),
+    date(ms: number): string {
+      const quarter = Math.floor(ms / 900_000);
+      let s = days.get(quarter);
+      if (s === undefined) {
+        if (days.size >= 50_000) days.clear();
+        days.set(quarter, (s = day.format(ms)));
+      }
+      return s;
+    },
     /** "05.03.2025 14:07" */
     dateTime: (ms: number) => `${day.format(ms)} ${time.format(ms)}`,
   };

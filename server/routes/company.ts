@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.js';
+import { changed, type Context } from '../context.js';
 import { authenticate, requireEmployer } from '../auth.js';
 import { fieldErrors, fieldText } from '../errors.js';
 import { form, text, LIMITS } from '../schemas.js';
@@ -64,6 +64,8 @@ export function companyRoutes(app: FastifyInstance, ctx: Context): void {
           throw fieldErrors({ company_site: fieldText('company_site') });
         }
         upsert.run({ ...body, user_id: user.id });
+        // Listings show the company's logo.
+        changed(ctx);
         return { success: 1 };
       },
     );

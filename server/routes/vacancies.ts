@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { cachedTotal, changed, mediaUrl } from '../context.js';
+import { cachedIds, cachedRows, cachedTotal, changed, mediaUrl } from '../context.js';
 import { authenticate, requireEmployer } from '../auth.js';
 import { notFound } from '../errors.js';
 import { makeRefCheck } from '../refs.js';
@@ -56,6 +56,29 @@ export function vacancySummary(ctx: Context, request: FastifyRequest, row: Vacan
   };
 }
 
+// The listing answer's shape, so Fastify writes it with a compiled serializer rather than JSON.stringify.
+const summarySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    price: { type: 'string' },
+    country: { type: 'string' },
+    logo: { type: 'string' },
+    preview: { type: 'string' },
+    date: { type: 'string' },
+    is_active: { type: 'integer' },
+    is_promoted: { type: 'integer' },
+    tarif: { type: ['object', 'null'], properties: { is_red: { type: 'integer' }, is_hot: { type: 'integer' } } },
+  },
+  required: ['id', 'title', 'price', 'country', 'logo', 'preview', 'date', 'is_active', 'is_promoted', 'tarif'],
+} as const;
+const searchAnswer = {
+  type: 'object',
+  properties: { success: { type: 'integer' }, vacancies: { type: 'array', items: summarySchema }, total: { type: 'integer' } },
+  required: ['success', 'vacancies', 'total'],
+} as const;
+
 const vacancyForm = {
   name: text(LIMITS.title, 1),
   country_id: positiveId,
@@ -97,19 +120,20 @@ export function searchVacancies(ctx: Context, f: { country: number; category: nu
   }
   // The statement text is one of a fixed set of shapes; values only travel as parameters.
   const clause = where.join(' AND ');
-  const total = cachedTotal(ctx, 'v|' + clause + '|' + args.join('|'), () =>
-    (statement(ctx, `SELECT count(*) AS n FROM vacancies v WHERE ${clause}`).get(...args) as { n: number }).n,
+  // A prefix match costs about the same for one page as for all of them, so all the matches
+  // are listed once and later pages and repeats of the query are slices of that list.
+  const ids = cachedIds(ctx, 'v|' + clause + '|' + args.join('|'), () =>
+    statement(ctx, `SELECT v.id FROM vacancies v WHERE ${clause} ${LISTING_ORDER}`).pluck().all(...args) as number[],
   );
-  // Many text matches: walking the listing index in order finds a page after a few rows,
-  // while fetching and sorting every match grows with their number. Few matches: the reverse.
-  let from = 'vacancies v';
-  if (match) {
-    const active = cachedTotal(ctx, 'active', () => (statement(ctx, 'SELECT count(*) AS n FROM vacancies WHERE is_active = 1').get() as { n: number }).n);
-    if (total * total > (PAGE + f.offset) * active) from = 'vacancies v INDEXED BY vacancies_listing';
-  }
-  const select = SUMMARY_SELECT.replace('FROM vacancies v', 'FROM ' + from);
-  const rows = statement(ctx, `${select} WHERE ${clause} ${LISTING_ORDER} LIMIT ${PAGE} OFFSET ?`).all(...args, f.offset) as VacancyRow[];
-  return { rows, total };
+  return { rows: vacanciesByIds(ctx, ids.subarray(f.offset, f.offset + PAGE)), total: ids.length };
+}
+
+/** Listing rows of the given ids, in the order given. */
+function vacanciesByIds(ctx: Context, ids: Float64Array): VacancyRow[] {
+  return cachedRows(ctx, ids, (missing) => {
+    const marks = Array(missing.length).fill('?').join(', ');
+    return statement(ctx, `${SUMMARY_SELECT} WHERE v.id IN (${marks})`).all(...missing) as VacancyRow[];
+  });
 }
 
 export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
@@ -162,6 +186,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
           { country: id, category: id, city: id, query: text(LIMITS.query), offset: { type: 'integer', minimum: 0, maximum: 100_000 } },
           [],
         ),
+        response: { 200: searchAnswer },
       },
     },
     async (request) => {
