@@ -252,3 +252,35 @@ test('the corpus as vacancy descriptions on the vacancy screen: no script runs, 
   await page.screenshot({ path: 'e2e/screenshots/xss-vacancy.png' });
   expect(foreign).toEqual([]);
 });
+
+test('country and category titles with markup show as text in the selects and their popups', async ({ page, context }) => {
+  const { foreign, fired } = await detector(page, context);
+  await withoutPolicy(page);
+  const country = '<img src=x onerror=alert(1)>Германия & Co';
+  const category = 'Стройка <b>&amp;</b> ремонт';
+  await page.route('**/api/country', (route) =>
+    route.fulfill({ json: [{ id: 1, title: 'Германия', badge: 1, image: '' }, { id: 2, title: country, badge: 1, image: '' }] }),
+  );
+  await page.route('**/api/category', (route) => route.fulfill({ json: [{ id: 7, title: category, badge: 1, image: '' }] }));
+  const fixed = '<img src=y onerror=alert(2)>из ссылки';
+  await openApp(page, '/search/?country=1&countrytitle=' + encodeURIComponent(fixed));
+  const selects = currentPage(page).locator('.search-selects');
+  await expect(selects.locator('.item-after').first()).toHaveText(fixed);
+  await notBusy(page);
+
+  await selects.locator('.smart-select').last().click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await expect(popup.locator('.item-radio').last()).toHaveText(category);
+  await popup.locator('.item-radio').last().click();
+  await expect(selects.locator('.item-after').last()).toHaveText(category);
+
+  await selects.locator('.smart-select').first().click();
+  await expect(page.locator('.smart-select-popup.modal-in .item-radio').last()).toHaveText(country);
+  await page.locator('.smart-select-popup.modal-in .item-radio').last().click();
+  await expect(selects.locator('.item-after').first()).toHaveText(country);
+
+  await expect(page.locator('.search-selects img, .smart-select-popup img, .search-selects b')).toHaveCount(0);
+  await settled(page);
+  expect(await fired()).toEqual([]);
+  expect(foreign).toEqual([]);
+});
