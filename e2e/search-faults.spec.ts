@@ -4,6 +4,8 @@ import { chooseInSelect, currentPage, notBusy, openApp, recordRequests, scrollTo
 const GERMANY = '/search/?country=1&countrytitle=' + encodeURIComponent('Германия');
 
 const cards = (page: Page) => currentPage(page).locator('.vacancy-card');
+/** The results loaded so far; the list keeps only those near the screen in the page. */
+const results = (page: Page) => currentPage(page).locator('.search-results');
 const countLine = (page: Page) => currentPage(page).locator('.search-count');
 const spinner = (page: Page) => currentPage(page).locator('.infinite-scroll-preloader');
 const offsets = (requests: ReturnType<typeof recordRequests>) => requests.map((r) => Object.fromEntries(r.fields).offset);
@@ -32,11 +34,11 @@ test('offline on opening: the toast, "Ничего не найдено", no spin
 test('offline while scrolling: a toast at the end, and the list stays as it was', async ({ page, context }) => {
   const searches = recordRequests(page, 'search/vacancies');
   await openApp(page, GERMANY);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
   await context.setOffline(true);
   await scrollToEnd(page);
   await expect(toasts(page).first()).toHaveText('Нет подключения к интернету');
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
   await expect(spinner(page)).toBeVisible();
   expect(offsets(searches)).toEqual(['0']);
 });
@@ -57,21 +59,21 @@ test('a failed further page: its toast, no more pages until the list is restarte
   const first = page.waitForResponse((r) => r.url().endsWith('/api/search/vacancies'));
   await openApp(page, GERMANY);
   const total = Number((await (await first).json()).total);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
   await scrollToEnd(page);
   await expect(toasts(page)).toHaveText('Ошибка сервера (503). Попробуйте позже');
   await scrollToEnd(page, 3);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
   await expect(spinner(page)).toBeVisible();
   expect(offsets(searches)).toEqual(['0', '20']);
 
   await notBusy(page);
   await currentPage(page).getByPlaceholder('Поиск работы').press('Enter');
   await expect.poll(() => offsets(searches)).toEqual(['0', '20', '0']);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
   await scrollToEnd(page);
   await expect.poll(() => offsets(searches)).toEqual(['0', '20', '0', '20']);
-  await expect(cards(page)).toHaveCount(total);
+  await expect(results(page)).toHaveAttribute('data-count', String(total));
 });
 
 test('a slow first page overtaken by a restart is dropped when it finally comes', async ({ page }) => {
@@ -99,5 +101,5 @@ test('a slow first page overtaken by a restart is dropped when it finally comes'
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   await expect(countLine(page)).toHaveText(polish);
   for (const place of await currentPage(page).locator('.vacancy-card-place').allInnerTexts()) expect(place).toContain('Польша');
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
 });

@@ -4,6 +4,8 @@ import { chooseInSelect, currentPage, notBusy, openApp, openAppWithStoredLists, 
 const GERMANY = '/search/?country=1&countrytitle=' + encodeURIComponent('Германия');
 
 const cards = (page: Page) => currentPage(page).locator('.vacancy-card');
+/** The results loaded so far; the list keeps only those near the screen in the page. */
+const results = (page: Page) => currentPage(page).locator('.search-results');
 const countLine = (page: Page) => currentPage(page).locator('.search-count');
 const spinner = (page: Page) => currentPage(page).locator('.infinite-scroll-preloader');
 const chosen = (page: Page, label: string) => selectEntry(page, label).locator('.item-after');
@@ -23,7 +25,7 @@ async function scrollThrough(page: Page): Promise<void> {
         await scrollToEnd(page);
         return spinner(page).count();
       },
-      { timeout: 15_000 },
+      { timeout: 15_000, intervals: [150] },
     )
     .toBe(0);
 }
@@ -112,11 +114,11 @@ test('scrolling pages to the end, and a text search restarts the finished list',
   await openApp(page, GERMANY);
   const expected = await total;
   expect(expected).toBeGreaterThan(20);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
   await expect(spinner(page)).toBeVisible();
 
   await scrollThrough(page);
-  await expect(cards(page)).toHaveCount(expected);
+  await expect(results(page)).toHaveAttribute('data-count', String(expected));
   expect(searches.map((r) => Object.fromEntries(r.fields).offset)).toEqual(['0', '20']);
 
   const input = currentPage(page).getByPlaceholder('Поиск работы');
@@ -124,10 +126,10 @@ test('scrolling pages to the end, and a text search restarts the finished list',
   await input.press('Enter');
   await expect.poll(() => last(searches)).toEqual({ country: '1', category: '0', city: '0', query: 'Германия', offset: '0' });
   await expect(spinner(page)).toBeVisible();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(results(page)).toHaveAttribute('data-count', '20');
   await expect(input).toHaveValue('Германия');
   await scrollThrough(page);
-  await expect(cards(page)).toHaveCount(expected);
+  await expect(results(page)).toHaveAttribute('data-count', String(expected));
   expect(searches.map((r) => Object.fromEntries(r.fields).offset)).toEqual(['0', '20', '0', '20']);
 });
 
@@ -136,4 +138,39 @@ test('a text that matches nothing: "Ничего не найдено" and no spi
   await expect(countLine(page)).toHaveText('Ничего не найдено');
   await expect(spinner(page)).toHaveCount(0);
   await expect(currentPage(page).getByPlaceholder('Поиск работы')).toHaveValue('щщщнетакогослова');
+});
+
+test('a long list keeps only the cards near the screen in the page, in order both ways', async ({ page }) => {
+  const total = 200;
+  await page.route('**/api/search/vacancies', async (route) => {
+    const offset = Number(new URLSearchParams(route.request().postData() ?? '').get('offset'));
+    const vacancies = Array.from({ length: Math.max(0, Math.min(20, total - offset)) }, (_, i) => ({
+      id: offset + i + 1,
+      title: `Вакансия №${offset + i + 1}`,
+      price: '1000 EUR',
+      country: 'Германия',
+      logo: '',
+      // Cards of different heights.
+      preview: 'Описание вакансии. '.repeat(1 + ((offset + i) % 7)),
+      date: '01.01.2026',
+      is_promoted: 0,
+      tarif: null,
+    }));
+    await route.fulfill({ json: { success: 1, vacancies, total } });
+  });
+  await openApp(page, '/search/');
+  await expect(results(page)).toHaveAttribute('data-count', '20');
+  await scrollThrough(page);
+  await expect(results(page)).toHaveAttribute('data-count', String(total));
+  expect(await cards(page).count()).toBeLessThan(30);
+  const titles = async () => (await currentPage(page).locator('.vacancy-card-link b').allInnerTexts()).map((t) => Number(t.replace('Вакансия №', '')));
+  const atEnd = await titles();
+  expect(atEnd[atEnd.length - 1]).toBe(total);
+  expect(atEnd).toEqual(atEnd.map((_, i) => atEnd[0] + i));
+
+  await currentPage(page).locator('.page-content').evaluate((el) => el.scrollTo(0, 0));
+  await expect(countLine(page)).toBeInViewport();
+  await expect(cards(page).first().locator('.vacancy-card-link b')).toHaveText('Вакансия №1');
+  const atTop = await titles();
+  expect(atTop).toEqual(atTop.map((_, i) => i + 1));
 });

@@ -1,0 +1,286 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { currentPage, notBusy, openApp } from './support';
+
+// Employer-written descriptions are the one server markup the app renders as markup. Every
+// payload of the corpus goes through the app's sanitiser into a live page, and through the
+// vacancy screen itself, with a detector for script that runs and for requests that leave.
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const corpus = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
+  payloads: Array<{ title: string; payload: string }>;
+};
+const payloads = corpus.payloads.map((p) => p.payload);
+
+declare global {
+  interface Window {
+    __fired: string[];
+    JobvaneDescription: { sanitizeDescription(markup: string): string };
+  }
+}
+
+/** The app's sanitiser bundled on its own, to run in the page like the screen runs it. */
+let sanitiserScript: string;
+test.beforeAll(async () => {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root,
+    build: { write: false, minify: false, lib: { entry: 'src/logic/description.ts', formats: ['iife'], name: 'JobvaneDescription' } },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as { output: Array<{ code: string }> };
+  sanitiserScript = output.output[0].code;
+});
+
+/**
+ * Turns the dialogs into a record (in every frame) and stops every request to another origin,
+ * recording it. The app's own origin is the only one allowed.
+ */
+async function detector(page: Page, context: BrowserContext): Promise<{ foreign: string[]; fired: () => Promise<string[]> }> {
+  const foreign: string[] = [];
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  await context.addInitScript(() => {
+    window.__fired = [];
+    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
+      (window as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        // A dialog in a frame reports to the page that holds it.
+        const top = (window.top ?? window) as Window;
+        try {
+          top.__fired.push(`${name}(${args.join(',')})`);
+        } catch {
+          window.__fired.push(`${name}(${args.join(',')})`);
+        }
+        return null;
+      };
+    }
+  });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === origin) return route.continue();
+    foreign.push(url);
+    return route.abort('blockedbyclient');
+  });
+  page.on('dialog', (dialog) => {
+    foreign.push('dialog: ' + dialog.message());
+    void dialog.dismiss();
+  });
+  const fired = async () => [...(await page.evaluate(() => window.__fired ?? []))];
+  return { foreign, fired };
+}
+
+/** Resolves once every picture in the page has loaded or failed, and a little after. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const pending = Array.from(document.querySelectorAll('img'))
+      // The app's own lazy pictures out of sight (the cards of the page below) never load.
+      .filter((img) => !img.complete && img.loading !== 'lazy')
+      .map((img) => new Promise((done) => ['load', 'error'].forEach((e) => img.addEventListener(e, done, { once: true }))));
+    await Promise.race([Promise.all(pending), new Promise((done) => setTimeout(done, 1500))]);
+    await new Promise((done) => setTimeout(done, 300));
+  });
+}
+
+/**
+ * Serves the app without its Content-Security-Policy, which would stop inline handlers by
+ * itself: here the sanitiser alone must stop them. The sanitiser is served beside it.
+ */
+async function withoutPolicy(page: Page): Promise<void> {
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  const appDocument = (url: URL) => url.origin === origin && /^\/(index\.html)?$/.test(url.pathname);
+  await page.route(appDocument, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const html = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+    expect(html).not.toContain('Content-Security-Policy');
+    await route.fulfill({ response, body: html });
+  });
+  await page.route('**/__test__/sanitiser.js', (route) => route.fulfill({ body: sanitiserScript, contentType: 'text/javascript' }));
+}
+
+/** Places each markup in its own box of the page, as the description card does. */
+async function render(page: Page, markups: string[], sanitise: boolean): Promise<void> {
+  await page.evaluate(
+    ({ markups, sanitise }) => {
+      // Payloads clobber document properties by name; what the loop needs is taken first.
+      const make = document.createElement.bind(document);
+      const body = document.body;
+      const sanitize = window.JobvaneDescription?.sanitizeDescription;
+      for (const markup of markups) {
+        const box = make('div');
+        box.className = 'xss-box';
+        box.innerHTML = sanitise ? sanitize(markup) : markup;
+        body.appendChild(box);
+      }
+    },
+    { markups, sanitise },
+  );
+}
+
+test('the detector fires on the raw corpus, so its silence below means something', async ({ page, context }) => {
+  const { foreign, fired } = await detector(page, context);
+  await withoutPolicy(page);
+  await openApp(page, '/');
+  await render(page, [...payloads, '<img src="https://evil.example/pixel.png">'], false);
+  await settled(page);
+  await expect.poll(async () => (await fired()).length).toBeGreaterThan(0);
+  expect(foreign.some((url) => url.startsWith('https://evil.example/'))).toBe(true);
+});
+
+test('every payload through the sanitiser, each in its own box: no script runs, nothing leaves', async ({ page, context }) => {
+  const { foreign, fired } = await detector(page, context);
+  await withoutPolicy(page);
+  await openApp(page, '/');
+  await page.addScriptTag({ url: '/__test__/sanitiser.js' });
+  await render(page, payloads, true);
+  await settled(page);
+  expect(await fired()).toEqual([]);
+  expect(foreign).toEqual([]);
+  // Nothing active is left in the page, whatever the payload did to the markup around it.
+  const left = await page.evaluate(() => {
+    const boxes = Array.from(document.querySelectorAll('.xss-box *'));
+    return {
+      tags: [...new Set(boxes.map((el) => el.nodeName.toLowerCase()))].filter((tag) =>
+        ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'style', 'link', 'svg', 'math', 'video', 'audio', 'meta', 'base'].includes(tag),
+      ),
+      handlers: boxes.flatMap((el) => Array.from(el.attributes).filter((a) => a.name.toLowerCase().startsWith('on')).map((a) => a.name)),
+      scripted: boxes.flatMap((el) =>
+        Array.from(el.attributes)
+          .filter((a) => ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc'].includes(a.name.toLowerCase()))
+          .filter((a) => /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value))
+          .map((a) => `${el.nodeName} ${a.name}`),
+      ),
+    };
+  });
+  expect(left).toEqual({ tags: [], handlers: [], scripted: [] });
+});
+
+test.describe('the sanitiser keeps formatting and drops what is active or remote', () => {
+  const drops: Array<[string, string, string]> = [
+    ['a script', '<script>window.hit = 1</script>текст', 'script'],
+    ['a frame', '<iframe src="https://evil.example/"></iframe>', 'iframe'],
+    ['a form', '<form action="https://evil.example/"><input name="a"><button>Go</button></form>', 'form, input, button'],
+    ['a style sheet', '<style>body{background:url(https://evil.example/x)}</style>', 'style'],
+    ['a linked style sheet', '<link rel="stylesheet" href="https://evil.example/a.css">', 'link'],
+    ['an object', '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/y">', 'object, embed'],
+    ['media', '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video><audio src="https://evil.example/a"></audio>', 'video, audio'],
+    ['an SVG', '<svg><image href="https://evil.example/x.png"/></svg>', 'svg, image'],
+    ['a base address', '<base href="https://evil.example/">', 'base'],
+  ];
+  const attributes: Array<[string, string, string]> = [
+    ['an event handler', '<img src="data:image/png;base64,AAAA" onerror="window.hit=1">', 'onerror'],
+    ['a javascript: link', '<a href="javascript:alert(1)">a</a>', 'href'],
+    ['a remote picture', '<img src="https://evil.example/x.png">', 'src'],
+    ['a protocol-relative picture', '<img src="//evil.example/x.png">', 'src'],
+    ['a srcset', '<img src="data:image/png;base64,AAAA" srcset="https://evil.example/x.png 2x">', 'srcset'],
+    ['a table background', '<table background="https://evil.example/x.png"><tr><td>1</td></tr></table>', 'background'],
+    ['a style that loads a picture', '<p style="background-image: url(https://evil.example/x.png)">1</p>', 'style'],
+    ['a style that hides url() behind an escape', '<p style="background: u\\72l(https://evil.example/x.png)">1</p>', 'style'],
+    ['data attributes the kit acts on', '<span data-popup=".x">1</span>', 'data-popup'],
+    ['ids', '<b id="app">1</b>', 'id'],
+  ];
+
+  test('all cases', async ({ page }) => {
+    await page.route('**/__test__/sanitiser.js', (route) => route.fulfill({ body: sanitiserScript, contentType: 'text/javascript' }));
+    await openApp(page, '/');
+    await page.addScriptTag({ url: '/__test__/sanitiser.js' });
+    const inPage = (markup: string, check: string) =>
+      page.evaluate(
+        ({ markup, check }) => {
+          const box = document.createElement('div');
+          box.innerHTML = window.JobvaneDescription.sanitizeDescription(markup);
+          const [kind, value] = check.split('|');
+          if (kind === 'tag') return box.querySelector(value) === null;
+          return Array.from(box.querySelectorAll('*')).every((el) => !el.hasAttribute(value));
+        },
+        { markup, check },
+      );
+    for (const [name, markup, selector] of drops) expect(await inPage(markup, 'tag|' + selector), `drops ${name}`).toBe(true);
+    for (const [name, markup, attribute] of attributes) expect(await inPage(markup, 'attr|' + attribute), `drops ${name}`).toBe(true);
+
+    const kept = await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.innerHTML = window.JobvaneDescription.sanitizeDescription(
+        '<p><b>Обязанности:</b> сварка<br>металла</p><ul><li>опыт</li></ul><i>и</i> <strong>жильё</strong>' +
+          '<img src="data:image/png;base64,AAAA" alt="л"><p style="color: red">к</p>' +
+          '<a class="back link" href="https://example.com/job" target="_self">сайт</a>',
+      );
+      const link = box.querySelector('a');
+      return {
+        formatting: ['p b', 'br', 'ul li', 'i', 'strong'].every((s) => box.querySelector(s)),
+        inlinePicture: box.querySelector('img')?.getAttribute('src'),
+        style: box.querySelector('p[style]')?.getAttribute('style'),
+        link: link && [link.getAttribute('href'), link.getAttribute('class'), link.getAttribute('target'), link.getAttribute('rel')],
+      };
+    });
+    expect(kept).toEqual({
+      formatting: true,
+      inlinePicture: 'data:image/png;base64,AAAA',
+      style: 'color: red',
+      // Links leave the app: marked external for the kit's router, a new window, no opener.
+      link: ['https://example.com/job', 'external', '_blank', 'noopener noreferrer'],
+    });
+    expect(await page.evaluate(() => window.JobvaneDescription.sanitizeDescription(undefined as unknown as string))).toBe('');
+  });
+});
+
+test('the corpus as vacancy descriptions on the vacancy screen: no script runs, nothing leaves', async ({ page, context }) => {
+  const { foreign, fired } = await detector(page, context);
+  await withoutPolicy(page);
+  // A few payloads a description: a payload that leaves a tag open still meets its neighbours.
+  const batches: string[][] = [];
+  for (let i = 0; i < payloads.length; i += 56) batches.push(payloads.slice(i, i + 56));
+  await page.route('**/api/vacancy/get?id=*', (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('id'));
+    return route.fulfill({
+      json: {
+        success: 1,
+        vacancy: { id: n, date: '01.01.2026', title: `Пакет ${n}`, price: '', logo: '', country: 'Германия', person: '', phone: '', description: batches[n].join('\n') },
+        related: [],
+      },
+    });
+  });
+  for (let n = 0; n < batches.length; n++) {
+    // A new document for every batch: a change of the address's fragment alone would not load one.
+    await page.goto(`/?batch=${n}#!/vacancy/${n}`);
+    await expect(currentPage(page).locator('.vacancy-title b')).toHaveText(`Пакет ${n}`);
+    await notBusy(page);
+    await settled(page);
+    expect(await fired(), `batch ${n}`).toEqual([]);
+  }
+  await page.screenshot({ path: 'e2e/screenshots/xss-vacancy.png' });
+  expect(foreign).toEqual([]);
+});
+
+test('country and category titles with markup show as text in the selects and their popups', async ({ page, context }) => {
+  const { foreign, fired } = await detector(page, context);
+  await withoutPolicy(page);
+  const country = '<img src=x onerror=alert(1)>Германия & Co';
+  const category = 'Стройка <b>&amp;</b> ремонт';
+  await page.route('**/api/country', (route) =>
+    route.fulfill({ json: [{ id: 1, title: 'Германия', badge: 1, image: '' }, { id: 2, title: country, badge: 1, image: '' }] }),
+  );
+  await page.route('**/api/category', (route) => route.fulfill({ json: [{ id: 7, title: category, badge: 1, image: '' }] }));
+  const fixed = '<img src=y onerror=alert(2)>из ссылки';
+  await openApp(page, '/search/?country=1&countrytitle=' + encodeURIComponent(fixed));
+  const selects = currentPage(page).locator('.search-selects');
+  await expect(selects.locator('.item-after').first()).toHaveText(fixed);
+  await notBusy(page);
+
+  await selects.locator('.smart-select').last().click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await expect(popup.locator('.item-radio').last()).toHaveText(category);
+  await popup.locator('.item-radio').last().click();
+  await expect(selects.locator('.item-after').last()).toHaveText(category);
+
+  await selects.locator('.smart-select').first().click();
+  await expect(page.locator('.smart-select-popup.modal-in .item-radio').last()).toHaveText(country);
+  await page.locator('.smart-select-popup.modal-in .item-radio').last().click();
+  await expect(selects.locator('.item-after').first()).toHaveText(country);
+
+  await expect(page.locator('.search-selects img, .smart-select-popup img, .search-selects b')).toHaveCount(0);
+  await settled(page);
+  expect(await fired()).toEqual([]);
+  expect(foreign).toEqual([]);
+});
