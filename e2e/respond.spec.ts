@@ -8,7 +8,7 @@ const phoneInput = (page: Page) => popup(page).getByPlaceholder('Ваш номе
 /** Opens a seeded vacancy and its respond popup. */
 async function openPopup(page: Page, vacancyId: number): Promise<void> {
   await openApp(page, `/vacancy/${vacancyId}`);
-  await expect(currentPage(page).locator('.vacancy-title b')).not.toBeEmpty();
+  await expect(currentPage(page).locator('.detail-title b')).not.toBeEmpty();
   await notBusy(page);
   await currentPage(page).locator('.feedback-button').click();
   await expect(popup(page)).toHaveClass(/modal-in/);

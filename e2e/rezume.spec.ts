@@ -3,7 +3,9 @@ import { currentPage, openApp, scrollToEnd, toasts } from './support';
 import { registerAccount } from './accounts';
 
 const cards = (page: Page) => currentPage(page).locator('.vacancy-card');
-const countLine = (page: Page) => currentPage(page).locator('.rezume-search-count');
+const countLine = (page: Page) => currentPage(page).locator('.search-count');
+/** The resumes loaded so far; the list keeps only those near the screen in the page. */
+const results = (page: Page) => currentPage(page).locator('.search-results');
 
 /** Offsets of the resume searches the page sends, with their filters. */
 function recordSearches(page: Page) {
@@ -57,18 +59,21 @@ test.describe('resume search', () => {
     expect(total).toBeGreaterThan(pageSize);
     await expect(countLine(page)).toHaveText(`Найдено ${total} вакансий`);
     await expect(countLine(page).locator('b')).toHaveText(String(total));
-    await expect(cards(page)).toHaveCount(pageSize);
+    await expect(results(page)).toHaveAttribute('data-count', String(pageSize));
     await page.screenshot({ path: 'e2e/screenshots/rezume-search.png' });
 
     for (let shown = pageSize; shown < total; shown = Math.min(shown + pageSize, total)) {
       await scrollToEnd(page);
-      await expect(cards(page)).toHaveCount(Math.min(shown + pageSize, total));
+      await expect(results(page)).toHaveAttribute('data-count', String(Math.min(shown + pageSize, total)));
     }
     // At the end the spinner goes and a further scroll sends nothing.
     await scrollToEnd(page);
     await expect(currentPage(page).locator('.infinite-scroll-preloader')).toBeHidden();
     await scrollToEnd(page);
-    await expect(cards(page)).toHaveCount(total);
+    await expect(results(page)).toHaveAttribute('data-count', String(total));
+    // Only the cards near the screen are in the page, the last one among them.
+    expect(await cards(page).count()).toBeLessThan(Math.min(total, 30));
+    await expect(cards(page).last()).toBeInViewport();
     const offsets = sent.map((fields) => Number(fields.offset));
     expect(offsets).toEqual(Array.from({ length: Math.ceil(total / pageSize) }, (_, i) => i * pageSize));
     expect(sent[0]).toEqual({ country: '0', category: '0', query: '', offset: '0' });
@@ -80,9 +85,9 @@ test.describe('resume search', () => {
     await openApp(page, '/rezume-search/?country=2');
     await expect(cards(page).first()).toBeVisible();
     expect(sent[0]).toMatchObject({ country: '2', category: '0', offset: '0' });
-    const country = currentPage(page).locator('.rezume-search-selects li').nth(0);
+    const country = currentPage(page).locator('.search-selects li').nth(0);
     await expect(country.locator('.item-after')).toHaveText('Польша');
-    await expect(currentPage(page).locator('.rezume-search-selects li').nth(1).locator('.item-after')).toHaveText('Не выбрано');
+    await expect(currentPage(page).locator('.search-selects li').nth(1).locator('.item-after')).toHaveText('Не выбрано');
 
     await country.click();
     const popup = page.locator('.smart-select-popup.modal-in');
@@ -99,7 +104,7 @@ test.describe('resume search', () => {
     const sent = recordSearches(page);
     await openApp(page, '/rezume-search/');
     await expect(cards(page).first()).toBeVisible();
-    const field = currentPage(page).locator('.rezume-search-input');
+    const field = currentPage(page).locator('.search-input');
     await field.fill('щщщнетакогослова');
     await field.press('Enter');
     await expect(countLine(page)).toHaveText('Ничего не найдено');
@@ -117,7 +122,7 @@ test.describe('resume search', () => {
     await openApp(page, '/rezume-search/');
     await expect(cards(page).first()).toBeVisible();
     await context.setOffline(true);
-    const field = currentPage(page).locator('.rezume-search-input');
+    const field = currentPage(page).locator('.search-input');
     await field.fill('повар');
     await field.press('Enter');
     await expect(toasts(page)).toHaveText('Нет подключения к интернету');
@@ -143,7 +148,7 @@ test.describe('resume screen', () => {
 
     // The card in the search shows the title as text too.
     await openApp(page, '/rezume-search/');
-    const field = currentPage(page).locator('.rezume-search-input');
+    const field = currentPage(page).locator('.search-input');
     await field.fill(tag);
     await field.press('Enter');
     const card = cards(page);
@@ -154,7 +159,7 @@ test.describe('resume screen', () => {
 
     const screen = currentPage(page);
     await expect(screen.locator('.navbar .title')).toHaveText('Резюме');
-    await expect(screen.locator('.rezume-title')).toHaveText(title);
+    await expect(screen.locator('.detail-title')).toHaveText(title);
     await expect(screen.locator('.rezume-experience')).toHaveText(texts.experience);
     await expect(screen.locator('.rezume-education')).toHaveText(texts.education);
     await expect(screen.locator('.rezume-skills')).toHaveText(texts.skills);
@@ -170,10 +175,10 @@ test.describe('resume screen', () => {
     await expect(screen.locator('.rezume-texts img, .rezume-texts script, .rezume-texts a')).toHaveCount(0);
     expect(await page.title()).not.toBe('hacked');
 
-    await expect(screen.locator('.rezume-country .rezume-value')).toHaveText('Польша');
+    await expect(screen.locator('.rezume-country .detail-row-value')).toHaveText('Польша');
     await expect(screen.locator('.rezume-phone a')).toHaveAttribute('href', 'tel:+375 29 000-00-00');
     // Name, ", ", age, " лет, ", city and one space.
-    expect(await screen.locator('.rezume-person .rezume-value').textContent()).toBe('Ольга Ким, 34 лет, Минск ');
+    expect(await screen.locator('.rezume-person .detail-row-value').textContent()).toBe('Ольга Ким, 34 лет, Минск ');
     await page.screenshot({ path: 'e2e/screenshots/rezume.png' });
 
     // The phone goes to the dialler; the app stays here.
@@ -185,8 +190,8 @@ test.describe('resume screen', () => {
     await openApp(page, '/rezume/99999999');
     const screen = currentPage(page);
     await expect(screen.locator('.rezume-text-caption')).toHaveCount(5);
-    await expect(screen.locator('.rezume-title')).toHaveText('');
-    await expect(screen.locator('.rezume-row')).toHaveCount(0);
+    await expect(screen.locator('.detail-title')).toHaveText('');
+    await expect(screen.locator('.detail-row')).toHaveCount(0);
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
   });
 });

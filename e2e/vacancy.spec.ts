@@ -20,7 +20,7 @@ async function findVacancy(request: APIRequestContext, wanted: (v: Summary) => b
 }
 
 const screen = (page: Page) => currentPage(page);
-const rows = (page: Page) => screen(page).locator('.vacancy-row');
+const rows = (page: Page) => screen(page).locator('.detail-row');
 
 test('a vacancy in full: date, title, pay, logo, the three rows, the description formatted, similar vacancies', async ({ page, request }) => {
   const shown = await findVacancy(request, (v) => !!v.logo);
@@ -29,10 +29,10 @@ test('a vacancy in full: date, title, pay, logo, the three rows, the description
   await openApp(page, `/vacancy/${shown.id}`);
 
   await expect(page.locator('.view-main .page-current > .navbar .title')).toHaveText('Вакансия');
-  await expect(screen(page).locator('.vacancy-title b')).toHaveText(vacancy.title);
-  await expect(screen(page).locator('.vacancy-date')).toHaveText(`update ${vacancy.date}`);
-  await expect(screen(page).locator('.vacancy-price')).toHaveText(vacancy.price);
-  await expect(screen(page).locator('.vacancy-logo img')).toHaveAttribute('src', vacancy.logo);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(vacancy.title);
+  await expect(screen(page).locator('.detail-date')).toHaveText(`update ${vacancy.date}`);
+  await expect(screen(page).locator('.detail-price')).toHaveText(vacancy.price);
+  await expect(screen(page).locator('.detail-picture img')).toHaveAttribute('src', vacancy.logo);
   await expect(rows(page)).toHaveText([
     `placeСтрана${vacancy.country}`,
     `personКонтакт${vacancy.person}`,
@@ -57,10 +57,10 @@ test('a vacancy in full: date, title, pay, logo, the three rows, the description
   // A similar vacancy opens as a new page on top; back returns to this one.
   await cards.first().scrollIntoViewIfNeeded();
   await cards.first().click();
-  await expect(screen(page).locator('.vacancy-title b')).toHaveText(related[0].title);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(related[0].title);
   await notBusy(page);
   await page.locator('.view-main .page-current > .navbar a.back').click();
-  await expect(screen(page).locator('.vacancy-title b')).toHaveText(vacancy.title);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(vacancy.title);
 
   // The phone leaves the app for the dialler; the app stays where it was. Last, because the
   // test browser takes no more clicks once it has been handed a "tel:" address.
@@ -68,7 +68,7 @@ test('a vacancy in full: date, title, pay, logo, the three rows, the description
   await notBusy(page);
   await phone.click();
   expect((await dial).url()).toBe(`tel:${vacancy.phone}`);
-  await expect(screen(page).locator('.vacancy-title b')).toHaveText(vacancy.title);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(vacancy.title);
 });
 
 test('a vacancy without person, phone and logo shows the country row alone and no picture', async ({ page, request }) => {
@@ -81,8 +81,8 @@ test('a vacancy without person, phone and logo shows the country row alone and n
   await openApp(page, `/vacancy/${shown.id}`);
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page)).toContainText('Страна');
-  await expect(screen(page).locator('.vacancy-logo')).toHaveCount(0);
-  await expect(screen(page).locator('.vacancy-head img')).toHaveCount(0);
+  await expect(screen(page).locator('.detail-picture')).toHaveCount(0);
+  await expect(screen(page).locator('.detail-head img')).toHaveCount(0);
 });
 
 test.describe('the flame after the title follows is_hot alone', () => {
@@ -93,10 +93,10 @@ test.describe('the flame after the title follows is_hot alone', () => {
     test(name, async ({ page, request }) => {
       const shown = await findVacancy(request, wanted);
       await openApp(page, `/vacancy/${shown.id}`);
-      await expect(screen(page).locator('.vacancy-title b')).toHaveText(shown.title);
+      await expect(screen(page).locator('.detail-title b')).toHaveText(shown.title);
       await expect(screen(page).locator('.vacancy-flame')).toHaveCount(flame);
       // The title is never red on this screen.
-      await expect(screen(page).locator('.vacancy-title b')).not.toHaveCSS('color', 'rgb(244, 67, 54)');
+      await expect(screen(page).locator('.detail-title b')).not.toHaveCSS('color', 'rgb(244, 67, 54)');
       if (flame) await expect(screen(page).locator('.vacancy-flame')).toHaveCSS('color', 'rgb(244, 67, 54)');
     });
   }
@@ -110,7 +110,7 @@ test('an answer without related vacancies shows the vacancy and no similar ones'
     await route.fulfill({ json: answer });
   });
   await openApp(page, `/vacancy/${shown.id}`);
-  await expect(screen(page).locator('.vacancy-title b')).toHaveText(shown.title);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(shown.title);
   await expect(screen(page).locator('.vacancy-card')).toHaveCount(0);
   await notBusy(page);
   await expect(toasts(page)).toHaveCount(0);
@@ -119,7 +119,7 @@ test('an answer without related vacancies shows the vacancy and no similar ones'
 test('offline on opening: the toast, an empty screen and the respond button', async ({ page, context }) => {
   const shown = await findVacancy(context.request, () => true);
   await openApp(page, `/vacancy/${shown.id}`);
-  await expect(screen(page).locator('.vacancy-title b')).toHaveText(shown.title);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(shown.title);
   await notBusy(page);
 
   const asked = recordRequests(page, 'vacancy/get');
@@ -128,7 +128,7 @@ test('offline on opening: the toast, an empty screen and the respond button', as
   await screen(page).locator('.vacancy-card').first().click();
   await expect(toasts(page)).toHaveText('Нет подключения к интернету');
   await notBusy(page);
-  await expect(screen(page).locator('.vacancy-title')).toHaveText('');
+  await expect(screen(page).locator('.detail-title')).toHaveText('');
   await expect(rows(page)).toHaveCount(0);
   await expect(screen(page).locator('.vacancy-card')).toHaveCount(0);
   await expect(screen(page).locator('.feedback-button')).toBeVisible();
@@ -145,7 +145,7 @@ test.describe('a request that fails leaves the screen empty with its toast', () 
       await openApp(page, '/vacancy/1');
       await expect(toasts(page)).toHaveText(text);
       await notBusy(page);
-      await expect(screen(page).locator('.vacancy-title')).toHaveText('');
+      await expect(screen(page).locator('.detail-title')).toHaveText('');
       await expect(screen(page).locator('.feedback-button')).toBeVisible();
     });
   }

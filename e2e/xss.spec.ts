@@ -244,7 +244,7 @@ test('the corpus as vacancy descriptions on the vacancy screen: no script runs, 
   for (let n = 0; n < batches.length; n++) {
     // A new document for every batch: a change of the address's fragment alone would not load one.
     await page.goto(`/?batch=${n}#!/vacancy/${n}`);
-    await expect(currentPage(page).locator('.vacancy-title b')).toHaveText(`Пакет ${n}`);
+    await expect(currentPage(page).locator('.detail-title b')).toHaveText(`Пакет ${n}`);
     await notBusy(page);
     await settled(page);
     expect(await fired(), `batch ${n}`).toEqual([]);

@@ -1,0 +1,29 @@
+import { reactive, shallowReactive } from 'vue';
+import type { Answer } from './http-common';
+import { busy, showToast } from './ui';
+import { isOnline } from '../platform/connectivity';
+import { createPaging, initialPagingState, pageOf, type Paging, type PagingState } from '../logic/paging';
+
+/**
+ * The paging of a search screen wired to the app: the connectivity flag, the toasts and the
+ * busy indicator. `search` asks for one page of the current criteria from `offset`.
+ */
+export function useSearchPaging<T>(search: (offset: number) => Promise<Answer<unknown>>): { list: PagingState<T>; paging: Paging } {
+  // The results stay plain records: a card reads them once, and a deep proxy of thousands of
+  // records would only cost time.
+  const list = reactive<PagingState<T>>({ ...initialPagingState<T>(), items: shallowReactive([]) }) as PagingState<T>;
+  const paging = createPaging<T>(list, {
+    // Both searches list their results under `vacancies`, with `total` beside them.
+    fetchPage: async (offset) => pageOf<T>((await search(offset)).data),
+    isOnline,
+    toast: showToast,
+    showBusy: () => busy.show(),
+    hideBusy: () => busy.hide(),
+  });
+  return { list, paging };
+}
+
+/** An id from a route's query; anything else, or none, is 0 (any). */
+export function queryId(value: unknown): number {
+  return Number(value) || 0;
+}
