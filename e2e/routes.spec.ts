@@ -39,4 +39,63 @@ test.describe('routes', () => {
     await expectRoute(page, '/');
     await expect(currentPage(page).locator('.home-heading')).toBeVisible();
   });
+
+  // Screens reached by a shared or reloaded address; home must be below each of them.
+  for (const path of ['/search/', '/rezume-search/', '/rezume/1']) {
+    test(`${path} opened directly: after a reload, the back arrow and then the browser's back stay in the app`, async ({ page }) => {
+      await openApp(page, path);
+      await expectRoute(page, path);
+      await page.reload();
+      await expectRoute(page, path);
+      await expect(page.locator('.view-main .page')).toHaveCount(2);
+      await backArrow(page).click();
+      await expectRoute(page, '/');
+      await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+      // Forward again by the app's own link, then the browser's back: home once more.
+      await currentPage(page).locator('.navbar a[href="/search/"]').click();
+      await expectRoute(page, '/search/');
+      await page.goBack();
+      await expectRoute(page, '/');
+      await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+    });
+  }
+
+  test('a back tapped before the pictures and fonts have loaded keeps the address following the screens', async ({ page }) => {
+    // The window's load event waits for these; hold them until the first back has been taken.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.(woff2?|png|jpe?g|svg|webp)(\?|$)/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.goto('/#!/search/', { waitUntil: 'commit' });
+    await expect(page.locator('.view-main .page')).toHaveCount(2);
+    await backArrow(page).click();
+    await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+    await expectRoute(page, '/');
+    release();
+
+    await currentPage(page).locator('.navbar a[href="/search/"]').click();
+    await expectRoute(page, '/search/');
+    await backArrow(page).click();
+    await expectRoute(page, '/');
+    await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+  });
+
+  test("the browser's back before the pictures have loaded also leads home", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.(woff2?|png|jpe?g|svg|webp)(\?|$)/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.goto('/#!/rezume-search/', { waitUntil: 'commit' });
+    await expect(page.locator('.view-main .page')).toHaveCount(2);
+    await expect(backArrow(page)).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expectRoute(page, '/');
+    await expect(page.locator('.view-main .page')).toHaveCount(1);
+    await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+    release();
+  });
 });
