@@ -2,6 +2,41 @@ import { expect, test } from '@playwright/test';
 import { backArrow, currentPage, expectRoute, openApp } from './support';
 
 test.describe('routes', () => {
+  test('every path the screens form finds its route with its parameter names; anything else is not found', async ({ page }) => {
+    await openApp(page);
+    const cases: Array<[string, string, Record<string, string>]> = [
+      ['/', '/', {}],
+      ['/search/?country=4&countrytitle=%D0%A7%D0%B5%D1%85%D0%B8%D1%8F', '/search/', {}],
+      ['/rezume-search/', '/rezume-search/', {}],
+      ['/account/', '/account/', {}],
+      ['/rooms/', '/rooms/', {}],
+      ['/room/5', '/room/:room_id', { room_id: '5' }],
+      ['/vacancy/17', '/vacancy/:vacId', { vacId: '17' }],
+      ['/rezume/17', '/rezume/:vacId', { vacId: '17' }],
+      ['/editrezume/17', '/editrezume/:rezumeId', { rezumeId: '17' }],
+      ['/editvacancy/17', '/editvacancy/:vacId', { vacId: '17' }],
+      ['/addrezume/', '/addrezume/', {}],
+      ['/myrezume/', '/myrezume/', {}],
+      ['/addvacancy/', '/addvacancy/', {}],
+      ['/myvacancies/', '/myvacancies/', {}],
+      ['/company/', '/company/', {}],
+      ['/feedbacks/', '/feedbacks/', {}],
+      ['/nowhere/', '(.*)', {}],
+      ['/vacancy/', '(.*)', {}],
+    ];
+    const found = await page.evaluate(
+      (urls) =>
+        urls.map((url) => {
+          type Match = { route: { path: string }; params: Record<string, string>; query: Record<string, string> };
+          const router = (document.querySelector('.view-main') as unknown as { f7View: { router: { findMatchingRoute(url: string): Match } } }).f7View.router;
+          const match = router.findMatchingRoute(url);
+          return [url, match.route.path, { ...match.params }] as [string, string, Record<string, string>];
+        }),
+      cases.map(([url]) => url),
+    );
+    expect(found).toEqual(cases);
+  });
+
   test('a path no route matches opens the not-found screen; its back arrow returns home', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate('/nowhere/'));
