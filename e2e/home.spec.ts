@@ -51,6 +51,13 @@ test.describe('the home screen', () => {
     });
     expect(look).toEqual({ navbar: 'rgb(255, 59, 48)', title: 'rgb(255, 255, 255)', tabbar: 'rgb(255, 255, 255)', current: 'rgb(255, 59, 48)', other: 'rgb(142, 142, 147)' });
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
+
+    // Scrolled to its end, the last button keeps clear of the tab bar.
+    const gap = await page.evaluate(() => {
+      document.querySelector('.page-current .page-content')!.scrollTop = 1e6;
+      return document.querySelector('.home-tabbar')!.getBoundingClientRect().top - document.querySelector('.more-vacancies')!.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(20);
   });
 
   test('a start that asks for the lists: empty cards; "ПОКАЗАТЬ ВСЕ" then shows what has arrived', async ({ page }) => {
