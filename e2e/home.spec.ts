@@ -51,6 +51,13 @@ test.describe('the home screen', () => {
     });
     expect(look).toEqual({ navbar: 'rgb(255, 59, 48)', title: 'rgb(255, 255, 255)', tabbar: 'rgb(255, 255, 255)', current: 'rgb(255, 59, 48)', other: 'rgb(142, 142, 147)' });
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
+
+    // Scrolled to its end, the last button keeps clear of the tab bar.
+    const gap = await page.evaluate(() => {
+      document.querySelector('.page-current .page-content')!.scrollTop = 1e6;
+      return document.querySelector('.home-tabbar')!.getBoundingClientRect().top - document.querySelector('.more-vacancies')!.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(20);
   });
 
   test('a start that asks for the lists: empty cards; "ПОКАЗАТЬ ВСЕ" then shows what has arrived', async ({ page }) => {
@@ -151,6 +158,12 @@ test.describe('the home screen', () => {
   });
 });
 
+// Logos far larger than the card's box, one wide and one tall.
+const logo = (width: number, height: number) =>
+  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#2fa4de"/></svg>`);
+const WIDE_LOGO = logo(400, 100);
+const TALL_LOGO = logo(100, 400);
+
 test('vacancy cards: paid marks, colours and the flame gap as the classes say', async ({ page }) => {
   const card = (id: number, is_promoted: number, tarif: unknown, logo = '') => ({
     id,
@@ -164,8 +177,8 @@ test('vacancy cards: paid marks, colours and the flame gap as the classes say', 
     tarif,
   });
   await answerJson(page, 'vacancy/new', [
-    card(1, 1, { is_red: 1, is_hot: 1 }),
-    card(2, 0, { is_red: 1, is_hot: 1 }),
+    card(1, 1, { is_red: 1, is_hot: 1 }, WIDE_LOGO),
+    card(2, 0, { is_red: 1, is_hot: 1 }, TALL_LOGO),
     card(3, 1, null),
   ]);
   await openApp(page);
@@ -188,9 +201,31 @@ test('vacancy cards: paid marks, colours and the flame gap as the classes say', 
   const red = 'rgb(244, 67, 54)';
   const blue = 'rgb(47, 164, 222)';
   expect(look).toEqual([
-    { classes: 'card vacancy-card promoted red hot', title: red, flameGap: '4px', flameColor: red, logo: false, preview: 'Описание 1', footerLine: '0px' },
-    { classes: 'card vacancy-card', title: blue, flameGap: '0px', flameColor: blue, logo: false, preview: 'Описание 2', footerLine: '0px' },
+    { classes: 'card vacancy-card promoted red hot', title: red, flameGap: '4px', flameColor: red, logo: true, preview: 'Описание 1', footerLine: '0px' },
+    { classes: 'card vacancy-card', title: blue, flameGap: '0px', flameColor: blue, logo: true, preview: 'Описание 2', footerLine: '0px' },
     { classes: 'card vacancy-card promoted', title: blue, flameGap: null, flameColor: null, logo: false, preview: 'Описание 3', footerLine: '0px' },
+  ]);
+
+  // Sizes: 16 px icons with a 16 px gap before the place, a 12 px date, the logo within 80×40 and centred.
+  for (const img of await cards.locator('.vacancy-card-logo img').all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  const sizes = await cards.evaluateAll((els) =>
+    els.map((el) => {
+      const css = (selector: string) => (el.querySelector(selector) ? getComputedStyle(el.querySelector(selector)!) : null);
+      const img = el.querySelector('.vacancy-card-logo img')?.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        flame: css('.vacancy-card-flame')?.fontSize ?? null,
+        place: css('.vacancy-card-place .icon')!.fontSize,
+        placeGap: css('.vacancy-card-place')!.marginLeft,
+        date: css('.vacancy-card-date')!.fontSize,
+        logo: img ? { width: Math.round(img.width), height: Math.round(img.height), centred: Math.abs(img.x + img.width / 2 - (box.x + box.width / 2)) < 1 } : null,
+      };
+    }),
+  );
+  expect(sizes).toEqual([
+    { flame: '16px', place: '16px', placeGap: '16px', date: '12px', logo: { width: 80, height: 20, centred: true } },
+    { flame: '16px', place: '16px', placeGap: '16px', date: '12px', logo: { width: 10, height: 40, centred: true } },
+    { flame: null, place: '16px', placeGap: '16px', date: '12px', logo: null },
   ]);
   await cards.first().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/home-cards.png' });

@@ -2,6 +2,41 @@ import { expect, test } from '@playwright/test';
 import { backArrow, currentPage, expectRoute, openApp } from './support';
 
 test.describe('routes', () => {
+  test('every path the screens form finds its route with its parameter names; anything else is not found', async ({ page }) => {
+    await openApp(page);
+    const cases: Array<[string, string, Record<string, string>]> = [
+      ['/', '/', {}],
+      ['/search/?country=4&countrytitle=%D0%A7%D0%B5%D1%85%D0%B8%D1%8F', '/search/', {}],
+      ['/rezume-search/', '/rezume-search/', {}],
+      ['/account/', '/account/', {}],
+      ['/rooms/', '/rooms/', {}],
+      ['/room/5', '/room/:room_id', { room_id: '5' }],
+      ['/vacancy/17', '/vacancy/:vacId', { vacId: '17' }],
+      ['/rezume/17', '/rezume/:vacId', { vacId: '17' }],
+      ['/editrezume/17', '/editrezume/:rezumeId', { rezumeId: '17' }],
+      ['/editvacancy/17', '/editvacancy/:vacId', { vacId: '17' }],
+      ['/addrezume/', '/addrezume/', {}],
+      ['/myrezume/', '/myrezume/', {}],
+      ['/addvacancy/', '/addvacancy/', {}],
+      ['/myvacancies/', '/myvacancies/', {}],
+      ['/company/', '/company/', {}],
+      ['/feedbacks/', '/feedbacks/', {}],
+      ['/nowhere/', '(.*)', {}],
+      ['/vacancy/', '(.*)', {}],
+    ];
+    const found = await page.evaluate(
+      (urls) =>
+        urls.map((url) => {
+          type Match = { route: { path: string }; params: Record<string, string>; query: Record<string, string> };
+          const router = (document.querySelector('.view-main') as unknown as { f7View: { router: { findMatchingRoute(url: string): Match } } }).f7View.router;
+          const match = router.findMatchingRoute(url);
+          return [url, match.route.path, { ...match.params }] as [string, string, Record<string, string>];
+        }),
+      cases.map(([url]) => url),
+    );
+    expect(found).toEqual(cases);
+  });
+
   test('a path no route matches opens the not-found screen; its back arrow returns home', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate('/nowhere/'));
@@ -38,5 +73,64 @@ test.describe('routes', () => {
     await page.goBack();
     await expectRoute(page, '/');
     await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+  });
+
+  // Screens reached by a shared or reloaded address; home must be below each of them.
+  for (const path of ['/search/', '/rezume-search/', '/rezume/1']) {
+    test(`${path} opened directly: after a reload, the back arrow and then the browser's back stay in the app`, async ({ page }) => {
+      await openApp(page, path);
+      await expectRoute(page, path);
+      await page.reload();
+      await expectRoute(page, path);
+      await expect(page.locator('.view-main .page')).toHaveCount(2);
+      await backArrow(page).click();
+      await expectRoute(page, '/');
+      await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+      // Forward again by the app's own link, then the browser's back: home once more.
+      await currentPage(page).locator('.navbar a[href="/search/"]').click();
+      await expectRoute(page, '/search/');
+      await page.goBack();
+      await expectRoute(page, '/');
+      await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+    });
+  }
+
+  test('a back tapped before the pictures and fonts have loaded keeps the address following the screens', async ({ page }) => {
+    // The window's load event waits for these; hold them until the first back has been taken.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.(woff2?|png|jpe?g|svg|webp)(\?|$)/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.goto('/#!/search/', { waitUntil: 'commit' });
+    await expect(page.locator('.view-main .page')).toHaveCount(2);
+    await backArrow(page).click();
+    await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+    await expectRoute(page, '/');
+    release();
+
+    await currentPage(page).locator('.navbar a[href="/search/"]').click();
+    await expectRoute(page, '/search/');
+    await backArrow(page).click();
+    await expectRoute(page, '/');
+    await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+  });
+
+  test("the browser's back before the pictures have loaded also leads home", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.(woff2?|png|jpe?g|svg|webp)(\?|$)/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.goto('/#!/rezume-search/', { waitUntil: 'commit' });
+    await expect(page.locator('.view-main .page')).toHaveCount(2);
+    await expect(backArrow(page)).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expectRoute(page, '/');
+    await expect(page.locator('.view-main .page')).toHaveCount(1);
+    await expect(currentPage(page).locator('.home-heading')).toBeVisible();
+    release();
   });
 });

@@ -25,30 +25,52 @@ export const REFUSED_TEXT = 'Что-то пошло не так';
  * together (the offline toasts of a start, say) would hide all but the last. Each waits for the
  * one before it to close and then stays its full time.
  */
-const toastQueue: Array<() => Toast.Toast> = [];
+const toastQueue: Array<{ create: () => Toast.Toast; closeTimeout: number }> = [];
 let toastOpen = false;
 
 // Enough for the five toasts of an offline start (all queued before the kit is up); repeated
 // taps or scrolls while offline must not queue a minute of toasts.
-const TOAST_QUEUE_LIMIT = 5;
+export const TOAST_QUEUE_LIMIT = 5;
 
-function enqueueToast(create: () => Toast.Toast): void {
+// The kit reports a toast closed when its closing transition ends, and a transition that never
+// runs (the element not rendered, say) never ends; past this the next toast goes ahead anyway.
+export const TOAST_CLOSING_GRACE_MS = 1000;
+
+function enqueueToast(create: () => Toast.Toast, closeTimeout: number): void {
   if (toastQueue.length >= TOAST_QUEUE_LIMIT) return;
-  toastQueue.push(create);
+  toastQueue.push({ create, closeTimeout });
   whenMounted(nextToast);
 }
 
 function nextToast(): void {
   if (toastOpen) return;
-  const create = toastQueue.shift();
-  if (!create) return;
+  const next = toastQueue.shift();
+  if (!next) return;
   toastOpen = true;
-  const toast = create();
-  toast.on('closed', () => {
+  let done = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
     toastOpen = false;
     nextToast();
-  });
-  toast.open();
+  };
+  const waitAtMost = (ms: number) => {
+    clearTimeout(fallback);
+    fallback = setTimeout(finish, ms);
+  };
+  try {
+    const toast = next.create();
+    toast.on('closed', finish);
+    toast.on('close', () => waitAtMost(TOAST_CLOSING_GRACE_MS));
+    // A toast whose own timer never closes it does not hold the ones behind it for ever.
+    if (next.closeTimeout > 0) waitAtMost(next.closeTimeout + TOAST_CLOSING_GRACE_MS);
+    toast.open();
+  } catch {
+    // A toast the kit could not show is skipped, never left holding the queue.
+    finish();
+  }
 }
 
 /** The number of toasts waiting for their turn, the open one not counted. */
@@ -59,7 +81,7 @@ export function queuedToasts(): number {
 /** A centred toast that closes by itself after 2000 ms; a failure shows its description. */
 export function showToast(message: string | RequestFailure | unknown): void {
   const text = typeof message === 'string' ? message : failureText(message);
-  enqueueToast(() => f7.toast.create({ text: escapeHtml(text), position: 'center', closeTimeout: 2000, destroyOnClose: true }));
+  enqueueToast(() => f7.toast.create({ text: escapeHtml(text), position: 'center', closeTimeout: 2000, destroyOnClose: true }), 2000);
 }
 
 /** A toast with an icon and one action button, for push messages; every text is escaped. */
@@ -87,7 +109,7 @@ export function showActionToast(options: {
     // The kit closes the toast itself on the button's tap, at once.
     toast.on('closeButtonClick', () => options.onAction());
     return toast;
-  });
+  }, options.closeTimeout);
 }
 
 let busyShown = false;
