@@ -287,6 +287,36 @@ test.describe('account screen', () => {
     await expect(popup).toBeVisible();
   });
 
+  test('the feedback form offline and on a failed request keeps everything typed', async ({ page, context, request }) => {
+    const account = await registerAccount(request, 10);
+    await startSignedIn(page, account);
+    await openApp(page, '/account/');
+    await currentPage(page).locator('.service-list').getByText('Написать Jobvane').click();
+    const popup = page.locator('.feedback-popup');
+    const typed: Array<[string, string]> = [
+      ['input[name="name"]', 'Ольга'],
+      ['input[name="email"]', 'olga@example.com'],
+      ['input[name="phone"]', '+49 151 000000'],
+      ['textarea[name="text"]', 'Не открывается вакансия'],
+    ];
+    for (const [input, value] of typed) await popup.locator(input).fill(value);
+    const urls = recordUrls(page);
+
+    await context.setOffline(true);
+    await popup.locator('.feedback-send').click();
+    await expect(toasts(page)).toHaveText('Нет подключения к интернету');
+    expect(urls.filter((url) => url.includes('/api/'))).toEqual([]);
+    await context.setOffline(false);
+    await expect(toasts(page)).toHaveCount(0);
+
+    await page.route('**/api/secure/feedback', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+    await popup.locator('.feedback-send').click();
+    await expect(toasts(page)).toHaveText('Ошибка сервера (502). Попробуйте позже');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    for (const [input, value] of typed) await expect(popup.locator(input)).toHaveValue(value);
+    await expect(popup.locator('.error-lines')).toHaveCount(0);
+  });
+
   test('the about popup, and the rating entry opening the store outside the app', async ({ page, request }) => {
     const account = await registerAccount(request, 0);
     await startSignedIn(page, account);
