@@ -151,6 +151,79 @@ test.describe('account screen', () => {
     await expect(tabLabel(page)).toHaveText(account.email);
   });
 
+  test('the sign-in answer: a password member, then neither member, then a failure, then a token', async ({ page, request }) => {
+    const account = await registerAccount(request, 0);
+    await openApp(page, '/account/');
+    const answers: Array<{ status: number; body: unknown } | null> = [
+      { status: 200, body: { password: null, success: 0 } },
+      { status: 200, body: { email: 'не найден', success: 0 } },
+      { status: 500, body: { error: 'down' } },
+      null,
+    ];
+    await page.route('**/api/secure/login', (route) => {
+      const next = answers.shift();
+      return next ? route.fulfill({ status: next.status, contentType: 'application/json', body: JSON.stringify(next.body) }) : route.continue();
+    });
+    await openLogin(page);
+    const form = loginForm(page);
+    const line = form.locator('.login-error');
+    await form.locator('input[name="email"]').fill(account.email);
+    await form.locator('input[name="password"]').fill(PASSWORD);
+
+    await form.locator('.login-submit').click();
+    await expect(line).toHaveText('Неверно указан логин или пароль');
+
+    // Neither member: no message, the earlier line stays, the form stays open.
+    const second = page.waitForResponse((r) => r.url().endsWith('/api/secure/login'));
+    await form.locator('.login-submit').click();
+    await second;
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await expect(line).toHaveText('Неверно указан логин или пароль');
+    await expect(form).toBeVisible();
+    await expect(toasts(page)).toHaveCount(0);
+
+    await form.locator('.login-submit').click();
+    await expect(toasts(page)).toHaveText('Ошибка сервера (500). Попробуйте позже');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await expect(line).toHaveText('Неверно указан логин или пароль');
+    expect(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('credential.token')])).toEqual([null, null]);
+
+    await form.locator('.login-submit').click();
+    await expect(form).toBeHidden();
+    await expect(tabLabel(page)).toHaveText(account.email);
+    await expect(line).toHaveCount(0);
+  });
+
+  test('registration waits under a grey busy indicator, sign-in under the plain one', async ({ page }) => {
+    await openApp(page, '/account/');
+    // Each request waits until the test has looked at the spinner.
+    let release: () => void = () => {};
+    let gate = Promise.resolve();
+    const hold = () => (gate = new Promise<void>((resolve) => (release = resolve)));
+    await page.route('**/api/secure/{registration,login}', async (route) => {
+      await gate;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ email: 'занят' }) });
+    });
+    const spinner = page.locator('.preloader-modal .preloader');
+
+    hold();
+    await register(page, { username: 'Анна', email: uniqueEmail('grey'), password: PASSWORD });
+    await expect(spinner).toHaveCSS('color', 'rgb(142, 142, 147)');
+    await page.screenshot({ path: 'e2e/screenshots/account-registration-busy.png' });
+    release();
+    await expect(registrationForm(page).locator('.error-lines .error')).toHaveText(['занят']);
+    await expect(spinner).toHaveCount(0);
+
+    await registrationForm(page).locator('.registration-cancel').click();
+    await expect(registrationForm(page)).toBeHidden();
+    await openLogin(page);
+    hold();
+    await loginForm(page).locator('.login-submit').click();
+    await expect(spinner).toHaveCSS('color', 'rgb(255, 255, 255)');
+    release();
+    await expect(spinner).toHaveCount(0);
+  });
+
   test('sign-out works offline and sends nothing; signing in offline sends nothing', async ({ page, context, request }) => {
     const account = await registerAccount(request, 10);
     await startSignedIn(page, account);
@@ -212,6 +285,36 @@ test.describe('account screen', () => {
       await expect(popup.locator(input)).toHaveValue('');
     }
     await expect(popup).toBeVisible();
+  });
+
+  test('the feedback form offline and on a failed request keeps everything typed', async ({ page, context, request }) => {
+    const account = await registerAccount(request, 10);
+    await startSignedIn(page, account);
+    await openApp(page, '/account/');
+    await currentPage(page).locator('.service-list').getByText('Написать Jobvane').click();
+    const popup = page.locator('.feedback-popup');
+    const typed: Array<[string, string]> = [
+      ['input[name="name"]', 'Ольга'],
+      ['input[name="email"]', 'olga@example.com'],
+      ['input[name="phone"]', '+49 151 000000'],
+      ['textarea[name="text"]', 'Не открывается вакансия'],
+    ];
+    for (const [input, value] of typed) await popup.locator(input).fill(value);
+    const urls = recordUrls(page);
+
+    await context.setOffline(true);
+    await popup.locator('.feedback-send').click();
+    await expect(toasts(page)).toHaveText('Нет подключения к интернету');
+    expect(urls.filter((url) => url.includes('/api/'))).toEqual([]);
+    await context.setOffline(false);
+    await expect(toasts(page)).toHaveCount(0);
+
+    await page.route('**/api/secure/feedback', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+    await popup.locator('.feedback-send').click();
+    await expect(toasts(page)).toHaveText('Ошибка сервера (502). Попробуйте позже');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    for (const [input, value] of typed) await expect(popup.locator(input)).toHaveValue(value);
+    await expect(popup.locator('.error-lines')).toHaveCount(0);
   });
 
   test('the about popup, and the rating entry opening the store outside the app', async ({ page, request }) => {

@@ -131,10 +131,12 @@ describe('renewPushToken', () => {
     store.values.set('firebase_token', 'revoked-token');
     const fake = createFakePush({ tokens: ['fresh-token'] });
     usePushPlugin(fake.plugin);
+    const logged = debugLines().length;
     await renewPushToken();
     expect(fake.calls).toEqual(['revokeToken', 'getToken']);
     expect(store.values.get('firebase_token')).toBe('fresh-token');
     expect(await storedPushToken()).toBe('fresh-token');
+    expect(debugLines().slice(logged)).toEqual(['refresh token']);
   });
 
   it('fetches nothing and keeps the stored token when revocation fails', async () => {
@@ -144,6 +146,7 @@ describe('renewPushToken', () => {
     await renewPushToken();
     expect(fake.calls).toEqual(['revokeToken']);
     expect(store.values.get('firebase_token')).toBe('kept-token');
+    expect(debugLines().at(-1)).not.toBe('refresh token');
   });
 });
 
