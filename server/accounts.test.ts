@@ -129,7 +129,7 @@ describe('demo accounts', () => {
           (SELECT count(*) FROM vacancies WHERE is_promoted = 1) promoted, (SELECT count(*) FROM resumes) r,
           (SELECT count(*) FROM responses) f, (SELECT count(*) FROM rooms) rooms, (SELECT count(*) FROM users WHERE password_hash IS NOT NULL) signable`,
       ).get() as Record<string, number>;
-      expect(counts).toMatchObject({ v: 320, r: 100, rooms: 4, signable: 2 });
+      expect(counts).toMatchObject({ v: 322, r: 100, rooms: 4, signable: 2 });
       expect(counts.inactive).toBeGreaterThan(0);
       expect(counts.promoted).toBeGreaterThan(0);
       expect(counts.f).toBeGreaterThan(0);
