@@ -249,3 +249,20 @@ describe('malformed requests get a clean JSON refusal', () => {
     clean(body);
   });
 });
+
+describe('a fault inside a route', () => {
+  it('answers 500 with a plain Russian text, naming neither the SQL nor the code', async () => {
+    const broken = await makeApp();
+    try {
+      const { access_token } = (await post(broken.app, 'secure/registration', { username: 'x', email: 'fault@example.test', password: 'long-enough', account_type: 0 })).json() as { access_token: string };
+      broken.app.db.exec('DROP TABLE service_feedback');
+      const res = await post(broken.app, 'secure/feedback', { name: 'Имя', phone: '', body: 'текст', email: '' }, access_token);
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ success: 0, message: expect.stringMatching(/[а-я]/) });
+      clean(res.body);
+      expect(res.body).not.toMatch(/service_feedback|no such table/);
+    } finally {
+      await broken.cleanup();
+    }
+  });
+});
