@@ -31,12 +31,13 @@ db.transaction(() => {
   for (let i = 0; i < COUNT; i++) {
     const country = pick(COUNTRIES);
     const category = pick(CATEGORIES);
+    const cities = cityIds.get(country.id) ?? [];
     store.addVacancy(
       employer,
       {
         name: `${pick(category.jobs)} ${i % 7 === 0 ? 'с проживанием' : ''}`.trim(),
         country_id: country.id,
-        city_id: pick(cityIds.get(country.id) ?? [0]),
+        city_id: cities.length ? pick(cities) : 0,
         category_id: category.id,
         description: `<b>Требования:</b><br>${pick(REQUIREMENTS)} ${pick(REQUIREMENTS)}<br><b>Условия работы:</b><br>${pick(CONDITIONS)} ${pick(CONDITIONS)} Номер ${i}.`,
         salary: String(1000 + Math.floor(rnd() * 3000)),

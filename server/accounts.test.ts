@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, post, get, account, TEST_PASSWORDS } from './test-helpers.js';
+import { makeApp, post, get, account, vacancyFields, TEST_PASSWORDS } from './test-helpers.js';
 import { DEMO_EMPLOYER_EMAIL, DEMO_SEEKER_EMAIL } from './seed.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -114,6 +114,50 @@ describe('rate limits', () => {
       await limited.cleanup();
     }
   });
+
+  describe('registration, responses, messages and letters', () => {
+    let limited: Awaited<ReturnType<typeof makeApp>>;
+    const ctx = { seeker: '', employer: '', vacancies: [0, 0], room: 0 };
+    let n = 0;
+    const send = (method: 'GET' | 'POST', url: string, fields: Record<string, string | number>, token: string | undefined, from: string) =>
+      limited.app.inject({
+        method, url: '/api/' + url, remoteAddress: from,
+        payload: method === 'POST' ? new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString() : undefined,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+      });
+    const register = async (type: number) =>
+      ((await send('POST', 'secure/registration', { username: 'x', email: `limit${++n}@example.test`, password: 'long-enough', account_type: type }, undefined, `10.1.0.${n}`)).json() as { access_token: string }).access_token;
+
+    beforeAll(async () => {
+      limited = await makeApp({ rateLimitOff: false });
+      ctx.seeker = await register(0);
+      ctx.employer = await register(10);
+      for (const i of [0, 1]) ctx.vacancies[i] = ((await send('POST', 'secure/addvacancy', { ...vacancyFields() }, ctx.employer, '10.2.0.1')).json() as { id: number }).id;
+      // This first message counts towards the seeker's ceiling of 30 a minute.
+      ctx.room = ((await send('POST', 'secure/send', { vacancy_id: ctx.vacancies[0], text: 'первое' }, ctx.seeker, '10.2.0.2')).json() as { room_id: number }).room_id;
+    });
+    afterAll(() => limited.cleanup());
+
+    // [what, how many pass, whether the calls come from one address or each from its own, the call]
+    const rows: [string, number, boolean, (i: number) => [string, string, Record<string, string | number>, string | undefined]][] = [
+      ['registrations from one address', 5, false, (i) => ['POST', 'secure/registration', { username: 'x', email: `burst${i}@example.test`, password: 'long-enough', account_type: 0 }, undefined]],
+      ['responses from one address', 10, false, (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[0], name: 'Имя' + i, phone: '1' }, undefined]],
+      ['responses to one vacancy from many addresses', 30, true, (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[1], name: 'Имя' + i, phone: '1' }, undefined]],
+      ['letters to the service from one address', 5, false, () => ['POST', 'secure/feedback', { name: 'Имя', phone: '', body: 'текст', email: '' }, ctx.employer]],
+      ['messages of one account from many addresses', 29, true, () => ['GET', `secure/sendmsg?room_id=${ctx.room}&text=hi`, {}, ctx.seeker]],
+    ];
+    it.each(rows)('%s: %i pass, the next is refused with JSON 429', async (_name, max, spread, request) => {
+      const net = `10.3.${++n}.`;
+      const call = (i: number) => {
+        const [method, url, fields, token] = request(i);
+        return send(method as 'GET' | 'POST', url, fields, token, net + (spread ? i + 1 : 1));
+      };
+      for (let i = 0; i < max; i++) expect((await call(i)).statusCode).toBe(200);
+      const refused = await call(max);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: expect.stringMatching(/[а-я]/) });
+    });
+  });
 });
 
 describe('demo accounts', () => {
@@ -129,7 +173,7 @@ describe('demo accounts', () => {
           (SELECT count(*) FROM vacancies WHERE is_promoted = 1) promoted, (SELECT count(*) FROM resumes) r,
           (SELECT count(*) FROM responses) f, (SELECT count(*) FROM rooms) rooms, (SELECT count(*) FROM users WHERE password_hash IS NOT NULL) signable`,
       ).get() as Record<string, number>;
-      expect(counts).toMatchObject({ v: 320, r: 100, rooms: 4, signable: 2 });
+      expect(counts).toMatchObject({ v: 322, r: 100, rooms: 4, signable: 2 });
       expect(counts.inactive).toBeGreaterThan(0);
       expect(counts.promoted).toBeGreaterThan(0);
       expect(counts.f).toBeGreaterThan(0);

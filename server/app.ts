@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -29,8 +30,22 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-// Origins of the app inside the phone shells; the web build is served from this server's own origin.
-const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+// Origins of the app inside the phone shells (iOS, Android); the web build is served from this server's own origin.
+const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+const BAD_REQUEST_BODY = JSON.stringify({ success: 0, message: TEXTS.badRequest });
+
+/** Requests that never reach a route (a broken request line, headers too large) get the same JSON as any refusal. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(BAD_REQUEST_BODY)}\r\nConnection: close\r\n\r\n${BAD_REQUEST_BODY}`,
+  );
+}
 
 export interface App extends FastifyInstance {
   db: DB;
@@ -50,6 +65,11 @@ export async function build(options: BuildOptions = {}): Promise<App> {
         }
       : false,
     ajv: { customOptions: { allErrors: true, removeAdditional: false } },
+    clientErrorHandler: clientError,
+    // A path that is not valid percent-encoding fails before routing, outside the error handler.
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send({ success: 0, message: TEXTS.badRequest });
+    },
   });
 
   const db = openDatabase(options.database ?? settings.database);

@@ -19,7 +19,7 @@ declare module 'fastify' {
   }
 }
 
-/** preHandler of every secure route: the bearer token names the account, or the answer is 401. */
+/** Runs on every secure route before its form is checked: without a valid bearer token the answer is 401 whatever was sent. */
 export function authenticate(db: DB) {
   const byToken = db.prepare<[Buffer], AuthUser>(
     'SELECT u.id, u.email, u.username, u.account_type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',

@@ -19,7 +19,7 @@ describe('reference lists', () => {
   it('countries carry badges of active vacancies and absolute picture addresses from the request', async () => {
     const res = await t.app.inject({ url: '/api/country', headers: { host: 'phone.example:8443' } });
     const list = res.json() as { id: number; title: string; badge: number; image: string }[];
-    expect(list).toHaveLength(12);
+    expect(list).toHaveLength(13);
     expect(list.find((c) => c.id === 1)).toMatchObject({ title: 'Германия', badge: 2, image: 'http://phone.example:8443/media/flags/de.svg' });
     expect(list.find((c) => c.id === 2)?.badge).toBe(1);
     expect(list.find((c) => c.id === 4)?.badge).toBe(0);
@@ -40,6 +40,7 @@ describe('reference lists', () => {
 
   it.each([
     ['4', 200, { success: 1 }, 4],
+    ['13', 200, { success: 1, cities: [] }, 0],
     ['0', 200, { success: 1, cities: [] }, 0],
     ['999', 200, { success: 0, cities: [] }, 0],
   ])('cities of country %s', async (id, status, shape, count) => {
@@ -74,6 +75,8 @@ describe('serving and CORS', () => {
     ['capacitor://localhost', true],
     ['https://localhost', true],
     ['https://evil.example', false],
+    // Not a shell's origin: Android's shell serves the app from https://localhost.
+    ['http://localhost', false],
   ])('origin %s allowed: %s', async (origin, allowed) => {
     const res = await t.app.inject({ url: '/api/curens', headers: { origin } });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);

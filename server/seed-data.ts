@@ -19,6 +19,8 @@ export const COUNTRIES: ReadonlyArray<{ id: number; title: string; flag: string;
     cities: ['Нью-Йорк', 'Чикаго', 'Майами', 'Лос-Анджелес', 'Хьюстон', 'Сиэтл', 'Бостон', 'Сан-Франциско', 'Денвер', 'Атланта'],
   },
   { id: 12, title: 'ОАЭ', flag: 'ae', cities: ['Дубай', 'Абу-Даби', 'Шарджа'] },
+  // A country the board lists no cities for: forms and the search then offer no city select.
+  { id: 13, title: 'Эстония', flag: 'ee', cities: [] },
 ];
 
 export const CURRENCIES = [
@@ -43,6 +45,7 @@ export const PAY: Record<number, { currency: number; from: number; to: number }>
   10: { currency: 2, from: 2600, to: 4200 },
   11: { currency: 2, from: 3000, to: 5200 },
   12: { currency: 2, from: 1200, to: 2600 },
+  13: { currency: 1, from: 1100, to: 1800 },
 };
 
 export const CATEGORIES: ReadonlyArray<{ id: number; title: string; icon: string; jobs: string[] }> = [

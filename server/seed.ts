@@ -74,6 +74,9 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   const company = db.prepare('INSERT INTO companies (user_id, name, person, phone, site, description, logo) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const citiesOf = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM cities WHERE country_id = ? ORDER BY id');
   const cities = new Map(COUNTRIES.map((c) => [c.id, citiesOf.all(c.id)]));
+  // The generated content keeps to the countries it was first made for, so a new country
+  // leaves the ids and titles of every generated record as they were.
+  const places = COUNTRIES.filter((c) => c.cities.length > 0);
 
   const seekerId = addUser(DEMO_SEEKER_EMAIL, 'Демо Соискатель', 0, o.seekerHash);
   const employers = COMPANIES.map((c, i) => {
@@ -86,8 +89,8 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   // Vacancies: spread over countries and categories, some promoted, some withdrawn.
   const vacancyIds: { id: number; owner: number; active: boolean }[] = [];
   for (let i = 0; i < o.vacancyCount; i++) {
-    const country = COUNTRIES[i % COUNTRIES.length];
-    const category = CATEGORIES[(i * 7 + Math.floor(i / COUNTRIES.length)) % CATEGORIES.length];
+    const country = places[i % places.length];
+    const category = CATEGORIES[(i * 7 + Math.floor(i / places.length)) % CATEGORIES.length];
     // The demo employer owns every tenth vacancy, so its screens have content.
     const owner = i % 10 === 0 ? employers[0] : employers[1 + (i % (employers.length - 1))];
     const countryCities = cities.get(country.id) ?? [];
@@ -131,7 +134,7 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   for (let i = 0; i < 40; i++) seekers.push(addUser(`seeker${i + 1}@jobvane.test`, `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`, 0, null));
   for (let i = 0; i < 100; i++) {
     const owner = i < 2 ? seekerId : seekers[1 + (i % 40)];
-    const country = rnd.pick(COUNTRIES);
+    const country = rnd.pick(places);
     const category = CATEGORIES[(i * 3) % CATEGORIES.length];
     const pay = PAY[country.id];
     const job = rnd.pick(category.jobs);
@@ -195,4 +198,28 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
     [seekers[2], 'Какой график работы?'],
     [employerId, 'Пять дней по десять часов.'],
   ], now - 3 * DAY);
+
+  // Vacancies in the country without cities; the first names no contact and its company has no logo.
+  const plain = employers.find((e) => !e.logo) ?? employers[employers.length - 1];
+  const extra = [
+    { owner: plain, name: 'Сборщик мебели', category: 3, person: '', phone: '', salary: '1400–1700' },
+    { owner: employers[1], name: 'Рабочий на рыбзавод', category: 17, person: employers[1].person, phone: employers[1].phone, salary: 'от 1500' },
+  ];
+  for (const [i, v] of extra.entries()) {
+    store.addVacancy(
+      v.owner.id,
+      {
+        name: v.name,
+        country_id: 13,
+        city_id: 0,
+        category_id: v.category,
+        description: vacancyDescription(REQUIREMENTS[i], `Эстония. Производство компании ${v.owner.name}.`, CONDITIONS[i]),
+        salary: v.salary,
+        curency_id: PAY[13].currency,
+        contact_person: v.person,
+        contact_phone: v.phone,
+      },
+      { date: now - (30 + i) * DAY },
+    );
+  }
 }

@@ -47,8 +47,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     {
       config: { rateLimit: SIGN_IN_LIMIT },
       schema: { body: form({ email: text(254), password: text(128), firebase_token: text(4096) }, ['email', 'password']) },
+      // The sign-in form shows its error line only for a `password` member, so every refusal carries one.
+      attachValidation: true,
     },
     async (request) => {
+      if (request.validationError) throw new Refusal(400, { success: 0, password: TEXTS.wrongLogin });
       const email = request.body.email.trim().toLowerCase();
       ctx.limits.signIn.hit(email);
       const user = byEmail.get(email);
@@ -102,7 +105,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.register(async (secure) => {
-    secure.addHook('preHandler', authenticate(db));
+    secure.addHook('preValidation', authenticate(db));
     secure.post<{ Body: { name: string; phone: string; body: string; email: string } }>(
       '/secure/feedback',
       {

@@ -32,7 +32,7 @@ export function companyRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.register(async (secure) => {
-    secure.addHook('preHandler', authenticate(db));
+    secure.addHook('preValidation', authenticate(db));
 
     secure.get('/secure/company', async (request) => {
       const user = requireEmployer(request);

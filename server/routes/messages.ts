@@ -49,7 +49,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.register(async (secure) => {
-    secure.addHook('preHandler', authenticate(db));
+    secure.addHook('preValidation', authenticate(db));
     const messageLimit = { rateLimit: { max: 30, timeWindow: '1 minute' } };
 
     secure.post<{ Body: { vacancy_id: number; text: string } }>(

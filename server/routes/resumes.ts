@@ -140,7 +140,7 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.register(async (secure) => {
-    secure.addHook('preHandler', authenticate(db));
+    secure.addHook('preValidation', authenticate(db));
 
     secure.post<{ Body: ResumeFields }>('/secure/addrezume', { schema: { body: form(resumeForm) } }, async (request) => {
       const user = requireSeeker(request);

@@ -255,7 +255,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The employer's own vacancies.
   app.register(async (secure) => {
-    secure.addHook('preHandler', auth);
+    secure.addHook('preValidation', auth);
 
     secure.post<{ Body: VacancyFields }>('/secure/addvacancy', { schema: { body: form(vacancyForm) } }, async (request) => {
       const user = requireEmployer(request);
