@@ -94,7 +94,7 @@ test('choosing another country resets the city and asks for the first page with 
 });
 
 test('a country whose lookup brings no cities hides the city select', async ({ page }) => {
-  // The seeded countries all have cities; an empty list and a refused lookup both mean none.
+  // Both an empty list and a refused lookup mean no cities, whatever the seed holds.
   const answers = [{ success: 1, cities: [] }, { success: 0, cities: [{ id: 99, title: 'Нигде' }] }];
   let next = 0;
   await page.route('**/api/country/getcities?country_id=12', (route) => route.fulfill({ json: answers[next++] }));
