@@ -101,19 +101,40 @@ describe('setupPush', () => {
     setupPush();
 
     fake.foreground({ title: '<img src=x onerror=alert(1)>Новый отклик', body: 'на <b>вакансию</b> "Повар"' });
-    expect(kit.toasts).toHaveLength(1);
-    const { params, handlers } = kit.toasts[0];
-    const shown = document.createElement('div');
-    shown.innerHTML = params.text;
-    expect(shown.querySelector('img, b')).toBeNull();
-    expect(shown.querySelector('.toast-action-icon')?.textContent).toBe('account_box');
-    expect(shown.querySelector('.toast-action-text')?.textContent).toBe('<img src=x onerror=alert(1)>Новый отклик "на <b>вакансию</b> "Повар""');
-    expect(params.closeTimeout).toBe(10000);
-    expect(params.closeButtonText).toBe('посмотреть');
-    // Showing it changes no screen; only the action does.
+    const shown = document.querySelectorAll('.action-toast');
+    expect(shown).toHaveLength(1);
+    const toast = shown[0];
+    expect(toast.querySelector('img, .action-toast-text b')).toBeNull();
+    expect(toast.querySelector('.action-toast-icon')?.textContent).toBe('account_box');
+    expect(toast.querySelector('.action-toast-text')?.textContent).toBe('<img src=x onerror=alert(1)>Новый отклик "на <b>вакансию</b> "Повар""');
+    // Not one of the kit's toasts, so it neither waits for nor closes the centred ones.
+    expect(kit.toasts).toHaveLength(0);
+    // Showing it changes no screen; only the action does, and it dismisses the toast at once.
     expect(kit.navigate).not.toHaveBeenCalled();
-    handlers.closeButtonClick();
+    (toast.querySelector('.action-toast-button') as HTMLButtonElement).click();
+    expect(toast.querySelector('.action-toast-button')?.textContent).toBe('посмотреть');
     expect(kit.navigate).toHaveBeenCalledWith('/feedbacks/');
+    expect(document.querySelector('.action-toast')).toBeNull();
+  });
+
+  it('closes the action toast by itself after 10000 ms, and a newer message replaces it', () => {
+    vi.useFakeTimers();
+    try {
+      const fake = createFakePush();
+      usePushPlugin(fake.plugin);
+      setupPush();
+      fake.foreground({ title: 'Первый', body: 'a' });
+      fake.foreground({ title: 'Второй', body: 'b' });
+      expect(document.querySelectorAll('.action-toast')).toHaveLength(1);
+      expect(document.querySelector('.action-toast-text')?.textContent).toBe('Второй "b"');
+      vi.advanceTimersByTime(9_999);
+      expect(document.querySelector('.action-toast')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(document.querySelector('.action-toast')).toBeNull();
+      expect(kit.navigate).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the responses for a message opened from the background', () => {

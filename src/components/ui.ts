@@ -84,7 +84,20 @@ export function showToast(message: string | RequestFailure | unknown): void {
   enqueueToast(() => f7.toast.create({ text: escapeHtml(text), position: 'center', closeTimeout: 2000, destroyOnClose: true }), 2000);
 }
 
-/** A toast with an icon and one action button, for push messages; every text is escaped. */
+let actionToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function closeActionToast(): void {
+  if (!actionToast) return;
+  clearTimeout(actionToast.timer);
+  actionToast.el.remove();
+  actionToast = null;
+}
+
+/**
+ * The push message toast: an icon, a text and one action. It is a kind of its own, outside the
+ * kit's toasts (which close each other), so it neither waits for nor hides the centred toasts.
+ * Its texts are set as text, never as markup. A newer message replaces the one on screen.
+ */
 export function showActionToast(options: {
   icon: string;
   title: string;
@@ -93,23 +106,32 @@ export function showActionToast(options: {
   closeTimeout: number;
   onAction: () => void;
 }): void {
-  // The kit leaves out the action button of a toast given an icon, so the icon goes in the text.
-  const icon = `<i class="icon material-icons toast-action-icon">${escapeHtml(options.icon)}</i>`;
-  const body = options.title ? `<b>${escapeHtml(options.title)}</b><br>${escapeHtml(options.text)}` : escapeHtml(options.text);
-  enqueueToast(() => {
-    const toast = f7.toast.create({
-      text: `${icon}<span class="toast-action-text">${body}</span>`,
-      cssClass: 'action-toast',
-      position: 'top',
-      closeButton: true,
-      closeButtonText: escapeHtml(options.actionText),
-      closeTimeout: options.closeTimeout,
-      destroyOnClose: true,
-    });
-    // The kit closes the toast itself on the button's tap, at once.
-    toast.on('closeButtonClick', () => options.onAction());
-    return toast;
-  }, options.closeTimeout);
+  closeActionToast();
+  const el = document.createElement('div');
+  el.className = 'action-toast';
+  el.setAttribute('role', 'status');
+  const icon = document.createElement('i');
+  icon.className = 'icon material-icons action-toast-icon';
+  icon.textContent = options.icon;
+  const text = document.createElement('div');
+  text.className = 'action-toast-text';
+  if (options.title) {
+    const title = document.createElement('b');
+    title.textContent = options.title;
+    text.append(title, document.createElement('br'));
+  }
+  text.append(document.createTextNode(options.text));
+  const action = document.createElement('button');
+  action.type = 'button';
+  action.className = 'action-toast-button';
+  action.textContent = options.actionText;
+  action.addEventListener('click', () => {
+    closeActionToast();
+    options.onAction();
+  });
+  el.append(icon, text, action);
+  document.body.append(el);
+  actionToast = { el, timer: setTimeout(closeActionToast, options.closeTimeout) };
 }
 
 let busyShown = false;
