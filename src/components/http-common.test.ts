@@ -137,6 +137,7 @@ describe('answers and failures', () => {
     ],
     ['a server error with a JSON body', async () => json({ message: 'oops' }, 500), 'Ошибка сервера (500). Попробуйте позже', 500],
     ['a gateway page', async () => new Response('<html>Bad gateway</html>', { status: 502 }), 'Ошибка сервера (502). Попробуйте позже', 502],
+    ['a rate limit, even with a JSON body', async () => json({ message: 'Too many requests' }, 429), 'Слишком много попыток. Попробуйте через минуту', 429],
     ['a 404 page that is not JSON', async () => new Response('Not Found', { status: 404 }), 'Ошибка сервера (404). Попробуйте позже', 404],
     ['an answer that is not JSON', async () => new Response('<!doctype html><p>portal', { status: 200 }), FAILURE_TEXTS.notJson, 200],
     ['an empty answer', async () => new Response('', { status: 200 }), FAILURE_TEXTS.notJson, 200],

@@ -28,6 +28,7 @@ export const FAILURE_TEXTS = {
   timeout: 'Сервер не ответил вовремя. Попробуйте ещё раз',
   server: (status: number) => `Ошибка сервера (${status}). Попробуйте позже`,
   notJson: 'Сервер прислал непонятный ответ',
+  tooMany: 'Слишком много попыток. Попробуйте через минуту',
   unknown: 'Что-то пошло не так',
 } as const;
 
@@ -98,7 +99,9 @@ export async function HTTP<T = unknown>(request: RequestDescription): Promise<An
     parsed = false;
   }
   // A refusal with a JSON body (a 401, say) is still an answer the screen can judge;
-  // anything else above 400 is the server's fault.
+  // anything else above 400 is the server's fault. A rate limit is no refusal of the form's
+  // contents: judged as an answer it would pass in silence, so the user is told to wait.
+  if (response.status === 429) throw new RequestFailure(FAILURE_TEXTS.tooMany, 429);
   if (response.status >= 500 || (!parsed && !response.ok)) throw new RequestFailure(FAILURE_TEXTS.server(response.status), response.status);
   if (!parsed) throw new RequestFailure(FAILURE_TEXTS.notJson, response.status);
   return { data: data as T };
