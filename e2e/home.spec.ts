@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerJson, currentPage, currentRoute, expectRoute, openApp, seedStorage } from './support';
+import { answerJson, currentPage, currentRoute, expectRoute, openApp, openAppWithStoredLists, seedStorage } from './support';
 
 const country = (id: number, title: string) => ({ id, title, badge: id * 2, image: '' });
 const THREE = [country(1, 'Германия'), country(2, 'Польша'), country(3, 'Чехия')];
@@ -20,8 +20,8 @@ const toggle = (page: Page, list: 'countries' | 'categories') => page.locator(`.
 
 test.describe('the home screen', () => {
   test('its parts top to bottom, with live data; a screenshot', async ({ page }) => {
-    await openApp(page);
-    await page.reload(); // the second start of the day shows the stored lists at once
+    // The second start of the day shows the stored lists at once.
+    await openAppWithStoredLists(page);
     const home = currentPage(page);
     await expect(home.locator('.navbar .title')).toHaveText('Jobvane');
     await expect(home.locator('.home-heading')).toHaveText('Поиск работы за границей');

@@ -49,6 +49,12 @@ async function publishRezume(request: APIRequestContext, name: string, texts: Re
 test.describe('resume search', () => {
   test('pages by offset to the end, then asks no more; the count keeps the first total', async ({ page }) => {
     const sent = recordSearches(page);
+    // Other tests publish resumes meanwhile, so what is shown is checked against what came.
+    const received: number[] = [];
+    page.on('response', async (r) => {
+      if (r.url().endsWith('/api/search/rezume')) received.push(((await r.json()) as { vacancies: unknown[] }).vacancies.length);
+    });
+    const loaded = () => received.reduce((a, b) => a + b, 0);
     const first = page.waitForResponse((r) => r.url().endsWith('/api/search/rezume'));
     await openApp(page, '/');
     await currentPage(page).locator('.home-tabbar').getByText('Резюме').click();
@@ -62,15 +68,16 @@ test.describe('resume search', () => {
     await expect(results(page)).toHaveAttribute('data-count', String(pageSize));
     await page.screenshot({ path: 'e2e/screenshots/rezume-search.png' });
 
-    for (let shown = pageSize; shown < total; shown = Math.min(shown + pageSize, total)) {
+    for (let pages = 1; loaded() < total; ) {
       await scrollToEnd(page);
-      await expect(results(page)).toHaveAttribute('data-count', String(Math.min(shown + pageSize, total)));
+      await expect.poll(() => received.length).toBe(++pages);
+      await expect(results(page)).toHaveAttribute('data-count', String(loaded()));
     }
     // At the end the spinner goes and a further scroll sends nothing.
     await scrollToEnd(page);
     await expect(currentPage(page).locator('.infinite-scroll-preloader')).toBeHidden();
     await scrollToEnd(page);
-    await expect(results(page)).toHaveAttribute('data-count', String(total));
+    await expect(results(page)).toHaveAttribute('data-count', String(loaded()));
     // Only the cards near the screen are in the page, the last one among them.
     expect(await cards(page).count()).toBeLessThan(Math.min(total, 30));
     await expect(cards(page).last()).toBeInViewport();

@@ -88,8 +88,9 @@ test('a slow first page overtaken by a restart is dropped when it finally comes'
   });
   await openApp(page, GERMANY);
   // The city lookup answers first and takes the busy indicator away, so the user can choose.
+  // The held first page has left before the choice, or the race below is not the one meant.
+  await expect.poll(() => held).not.toBeNull();
   await notBusy(page);
-  expect(held).not.toBeNull();
   await chooseInSelect(page, 'Страна', 'Польша');
   await expect(cards(page).first()).toBeVisible();
   const polish = await countLine(page).innerText();

@@ -65,6 +65,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('escapeHtml', () => {
+  it.each<[unknown, string]>([
+    ['<b>Чехия & Co</b>', '&lt;b&gt;Чехия &amp; Co&lt;/b&gt;'],
+    // Quotes too, so a text placed in an attribute cannot close it.
+    [`<a title="x" alt='y'>`, '&lt;a title=&quot;x&quot; alt=&#39;y&#39;&gt;'],
+    ['&amp;', '&amp;amp;'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (text, escaped) => {
+    expect(ui.escapeHtml(text)).toBe(escaped);
+  });
+});
+
 describe('the toast queue', () => {
   it('shows one toast at a time, in order, and keeps at most five waiting', () => {
     for (let i = 1; i <= 8; i++) ui.showToast(`t${i}`);
@@ -107,5 +121,34 @@ describe('the toast queue', () => {
     ui.showToast('broken');
     ui.showToast('fine');
     expect(openedTexts()).toEqual(['fine']);
+  });
+});
+
+describe('the action toast', () => {
+  const show = (text: string, onAction = () => {}) =>
+    ui.showActionToast({ icon: 'chat', title: '<b>Имя</b>', text, actionText: 'Открыть', closeTimeout: 3000, onAction });
+  const onScreen = () => [...document.querySelectorAll('.action-toast-text')].map((el) => el.textContent);
+  afterEach(() => document.querySelectorAll('.action-toast').forEach((el) => el.remove()));
+
+  it('sets its texts as text, runs its action once and closes on it', () => {
+    const taps: string[] = [];
+    show('<img src=x onerror=alert(1)>', () => taps.push('tap'));
+    expect(onScreen()).toEqual(['<b>Имя</b><img src=x onerror=alert(1)>']);
+    expect(document.querySelector('.action-toast img, .action-toast-text b b')).toBeNull();
+    (document.querySelector('.action-toast-button') as HTMLButtonElement).click();
+    expect(taps).toEqual(['tap']);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('a newer one replaces the one on screen and stays its own full time', () => {
+    show('первое');
+    vi.advanceTimersByTime(2000);
+    show('второе');
+    expect(onScreen()).toEqual(['<b>Имя</b>второе']);
+    // The first one's timer is gone with it and does not close the second early.
+    vi.advanceTimersByTime(2999);
+    expect(onScreen()).toEqual(['<b>Имя</b>второе']);
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toEqual([]);
   });
 });

@@ -81,6 +81,11 @@ const cases: Array<[string, Step[], Expected]> = [
     { offsets: [0], items: 0, lastItem: 0, total: 0, allowInfinite: false, showPreloader: false, toasts: [], busy: false },
   ],
   [
+    'an empty first page hides the spinner at once, before any scroll',
+    [['open'], ['answer', 0, page(0, 0, 0)]],
+    { offsets: [0], items: 0, lastItem: 0, total: 0, allowInfinite: true, showPreloader: false, toasts: [], busy: false },
+  ],
+  [
     'an empty further page below total: nothing appended, the gate opens and the same offset is asked again',
     [['open'], ['answer', 0, page(0, 10, 25)], ['more'], ['answer', 1, page(10, 0, 25)], ['more']],
     { offsets: [0, 10, 10], items: 10, lastItem: 10, total: 25, allowInfinite: false, showPreloader: true, toasts: [] },

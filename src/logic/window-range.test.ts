@@ -6,7 +6,9 @@ describe('offsetsOf', () => {
     ['all measured', [100, 50, 25], 3, 200, [0, 100, 150, 175]],
     ['unmeasured ones count as the average of the measured', [100, undefined, 200, undefined], 4, 999, [0, 100, 250, 450, 600]],
     ['nothing measured yet: the fallback', [], 3, 180, [0, 180, 360, 540]],
-    ['more heights than entries (a list cut short) read only the entries', [10, 20, 30], 2, 5, [0, 10, 30]],
+    // The stale height past the end must not move the average either.
+    ['more heights than entries (a list cut short) read only the entries', [10, undefined, 1000], 2, 5, [0, 10, 20]],
+    ['a measured height of 0 (a hidden entry) counts as 0, not as unmeasured', [0, 10, undefined], 3, 99, [0, 0, 10, 15]],
     ['an empty list', [], 0, 180, [0]],
   ])('%s', (_name, heights, count, fallback, expected) => {
     expect(Array.from(offsetsOf(heights, count, fallback))).toEqual(expected);
