@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 /** Opens the app at a path ("#!" browser history), waiting for the kit's current page. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -101,13 +101,18 @@ export async function answerJson(page: Page, path: string, body: unknown, status
   await page.route(`**/api/${path}`, (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
 }
 
+/** Calls `handle` for every request to the API with its relative path ("vacancy/new?x=1"). */
+function onApiRequest(page: Page, handle: (path: string, request: Request) => void): void {
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) handle(url.pathname.slice(5) + url.search, request);
+  });
+}
+
 /** Every request to the API, as relative paths ("vacancy/new"), in the order sent. */
 export function recordApiRequests(page: Page): string[] {
   const paths: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) paths.push(url.pathname.slice(5) + url.search);
-  });
+  onApiRequest(page, (path) => paths.push(path));
   return paths;
 }
 
@@ -157,10 +162,8 @@ export interface RecordedRequest {
 /** Every request to the API whose path starts with `path` ("search/vacancies"), as it left. */
 export function recordRequests(page: Page, path: string): RecordedRequest[] {
   const seen: RecordedRequest[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/' + path)) return;
-    seen.push({ url: request.url(), fields: [...new URLSearchParams(request.postData() ?? '')], headers: request.headers() });
+  onApiRequest(page, (sent, request) => {
+    if (sent.startsWith(path)) seen.push({ url: request.url(), fields: [...new URLSearchParams(request.postData() ?? '')], headers: request.headers() });
   });
   return seen;
 }

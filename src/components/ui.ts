@@ -1,6 +1,6 @@
 import { f7, f7ready } from 'framework7-vue';
 import type { Toast } from 'framework7/types';
-import { failureText, RequestFailure } from './http-common';
+import { FAILURE_TEXTS, failureText, RequestFailure } from './http-common';
 import { isOnline } from '../platform/connectivity';
 import { useKit } from '../kit';
 
@@ -17,8 +17,8 @@ export function escapeHtml(text: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-export const OFFLINE_TEXT = 'Нет подключения к интернету';
-export const REFUSED_TEXT = 'Что-то пошло не так';
+export const OFFLINE_TEXT = FAILURE_TEXTS.offline;
+export const REFUSED_TEXT = FAILURE_TEXTS.unknown;
 
 /**
  * Toasts take turns: the kit closes an open toast as soon as another opens, so toasts asked for

@@ -5,6 +5,8 @@
  * its list, so an answer that belongs to criteria the user has since changed is dropped.
  */
 
+import { FAILURE_TEXTS } from '../components/http-common';
+
 export interface Page<T> {
   items: T[];
   total: number;
@@ -28,7 +30,7 @@ export interface PagingDeps<T> {
   hideBusy(): void;
 }
 
-export const OFFLINE_TEXT = 'Нет подключения к интернету';
+export const OFFLINE_TEXT = FAILURE_TEXTS.offline;
 
 export function initialPagingState<T>(): PagingState<T> {
   return { items: [], allowInfinite: true, showPreloader: true, lastItem: 0, total: 0 };
