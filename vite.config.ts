@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import theme from './src/theme-colors.json' with { type: 'json' };
+import { iconFontSubset } from './build/icon-font';
+import { precompress } from './build/precompress';
 
 const MATERIAL_COLORS = '\0jobvane:material-colors';
 const ROUTER_OPEN_IN = '\0jobvane:router-open-in';
@@ -85,7 +88,7 @@ function dropIosThemeRules() {
 // own origin on the phone, so every asset path stays relative.
 export default defineConfig({
   base: './',
-  plugins: [precomputedColorSchemes(), noRouteOpenIn(), kitComponentsTreeShake(), vue()],
+  plugins: [precomputedColorSchemes(), noRouteOpenIn(), kitComponentsTreeShake(), vue(), iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   css: { postcss: { plugins: [dropIosThemeRules()] } },
   define: {
     // Every component is written with <script setup>; the Options API is dead weight.
@@ -100,6 +103,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every browser the app targets preloads modules by itself.
     modulePreload: { polyfill: false },
+    // What the first screen needs comes as one file beside the entry: on a phone's network each
+    // further file of the start costs a round trip. Later screens stay chunks of their own.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
   },
   server: {
     proxy: {

@@ -20,6 +20,7 @@ import { companyRoutes } from './routes/company.js';
 import { resumeRoutes } from './routes/resumes.js';
 import { accountRoutes } from './routes/account.js';
 import { messageRoutes } from './routes/messages.js';
+import { appFileOptions } from './app-files.js';
 
 export interface BuildOptions {
   /** Overrides of the environment's settings. */
@@ -154,7 +155,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, ...appFileOptions });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (or "npm start"), then reload this page.\n'),

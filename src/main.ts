@@ -19,12 +19,16 @@ import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
-import { deepLinkOf } from './deep-link';
+import { deepLinkOf, screenLoaderOf } from './deep-link';
+import { routes } from './routes';
 import { debugLog } from './platform/debug-log';
 
 // A shared or reloaded "#!/path" address: the kit starts at home and the path is opened on top.
 const deepLink = deepLinkOf(window.location.hash);
 if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
+// The linked screen's chunk is fetched while the kit starts rather than after; a failure is
+// the kit's to report when it opens the screen.
+if (deepLink) screenLoaderOf(deepLink, routes as Parameters<typeof screenLoaderOf>[1])?.().catch(() => undefined);
 
 async function start() {
   // 1. Services, shared widgets, the UI kit.
@@ -50,7 +54,9 @@ async function start() {
   await loadRootState().catch((error: unknown) => debugLog('root state not read', String(error)));
   await dailyRefresh().catch((error: unknown) => debugLog('reference data not read', String(error)));
 
-  // 5. The frame, 6. the mounted mark.
+  // 5. The frame, 6. the mounted mark. The first render starts a task of its own, so the
+  // kit's set-up and it are two short tasks rather than one long one that blocks input.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   app.mount('#app');
   join.mounted();
 }
