@@ -21,6 +21,7 @@ import { resumeRoutes } from './routes/resumes.js';
 import { accountRoutes } from './routes/account.js';
 import { messageRoutes } from './routes/messages.js';
 import { appFileOptions } from './app-files.js';
+import { makeMatchCounter } from './match-counter.js';
 
 export interface BuildOptions {
   /** Overrides of the environment's settings. */
@@ -73,8 +74,13 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     },
   });
 
-  const db = openDatabase(options.database ?? settings.database);
-  app.addHook('onClose', async () => db.close());
+  const file = options.database ?? settings.database;
+  const db = openDatabase(file);
+  const counter = makeMatchCounter(db, file, settings.searchThreads);
+  app.addHook('onClose', async () => {
+    await counter.close();
+    db.close();
+  });
 
   const ctx: Context = {
     db,
@@ -84,7 +90,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     push: new PushOutbox(db, options.pushSender ?? logSender(app.log), app.log),
     generation: { value: 0 },
     totals: new Map(),
-    listings: { ids: new Map(), size: 0, rows: new Map() },
+    counter,
     statements: new Map(),
     limits: {
       signIn: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,6 +21,8 @@ export interface Settings {
   seed: boolean;
   logLevel: string;
   timeZone: string;
+  /** Reading threads that count the matches of text searches; 0 counts on the request's thread. */
+  searchThreads: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -44,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
+    searchThreads: int(env.SEARCH_THREADS, Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
   };
 }
