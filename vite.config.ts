@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import theme from './src/theme-colors.json' with { type: 'json' };
-import { iconFontSubset } from './build/icon-font';
-import { precompress } from './build/precompress';
+import { iconFontSubset } from './build/icon-font.ts';
+import { precompress } from './build/precompress.ts';
 
 const MATERIAL_COLORS = '\0jobvane:material-colors';
 const ROUTER_OPEN_IN = '\0jobvane:router-open-in';

@@ -1,7 +1,7 @@
 // Brotli and gzip copies beside each text file of the build, made once here so the server
 // sends them without compressing anything per request.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -42,7 +42,7 @@ export function precompress(): Plugin {
     name: 'jobvane:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
