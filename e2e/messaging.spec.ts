@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerAccount, startSignedIn, type Account } from './accounts';
-import { bearer, freshConversation, pageOf, signIn } from './conversations';
+import { bearer, freshConversation, pageOf, postMessage, signIn } from './conversations';
 import { backArrow, currentPage, expectRoute, notBusy, openApp, recordApiRequests, recordRequests, toasts } from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
@@ -49,6 +49,17 @@ async function navigateTo(page: Page, path: string): Promise<void> {
   await expectRoute(page, path);
 }
 
+/** Holds every request to `url` until the returned function is called; then they go to the server. */
+async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** True once the newest bubble is in sight above the message bar. */
 async function newestInSight(page: Page): Promise<boolean> {
   return currentPage(page).evaluate((pageEl) => {
@@ -70,12 +81,7 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
 
   // 1. The seeker writes from the vacancy; "Отправлено!" waits for the server's success.
   const question = 'Когда можно приступить? <3 & до встречи';
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await seeker.route('**/api/secure/send', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(seeker, '**/api/secure/send');
   const sent = recordRequests(seeker, 'secure/send');
   await openPrompt(seeker, vacancyId);
   const requested = seeker.waitForRequest('**/api/secure/send');
@@ -234,12 +240,7 @@ test('a quick double tap on the send control sends once', async ({ page, request
   await startSignedIn(page, seeker);
   await openRoom(page, roomId);
   await expect(bubbles(page)).toHaveCount(1);
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/secure/sendmsg?*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/secure/sendmsg?*');
   const sent = recordRequests(page, 'secure/sendmsg');
   await bar(page).fill('Один раз');
   await sendControl(page).click();
@@ -255,6 +256,22 @@ test('a quick double tap on the send control sends once', async ({ page, request
   expect(sent.map((r) => new URL(r.url).searchParams.get('text'))).toEqual(['Один раз', 'Ещё раз']);
   const messages = (await (await request.get(`/api/secure/room?room_id=${roomId}`, { headers: bearer(seeker) })).json()) as { msgs: unknown[] };
   expect(messages.msgs).toHaveLength(3);
+});
+
+test('a long conversation opens at its newest message and stays there after a send', async ({ page, request }) => {
+  const { seeker, employer, roomId } = await freshConversation(request);
+  for (let i = 1; i <= 30; i++) await postMessage(request, i % 3 ? employer : seeker, roomId, `Сообщение ${i}`);
+  await startSignedIn(page, seeker);
+  await openRoom(page, roomId);
+  await expect(bubbles(page)).toHaveCount(31);
+  await expect.poll(() => newestInSight(page)).toBe(true);
+  expect(await currentPage(page).locator('.page-content').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await bar(page).fill('Последнее');
+  await sendControl(page).click();
+  await expect(bubbles(page)).toHaveCount(32);
+  await expect.poll(() => newestInSight(page)).toBe(true);
+  await expect(bubbles(page).last()).toHaveClass(/message-first/);
+  await expect(bubbles(page).nth(-2)).toHaveClass(/message-last/);
 });
 
 test('a refused or failed send keeps the text in the bar and says why; an empty bar still sends', async ({ page, request, context }) => {
