@@ -21,17 +21,27 @@ export async function pageOf(browser: Browser, account: Account): Promise<Page> 
   return page;
 }
 
-/** A fresh employer with one active vacancy, and a fresh job seeker who has written to it. */
+export const DEMO_EMPLOYER = { email: 'employer@jobvane.test', password: process.env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass' };
+
+/** The demo employer, signed in, and one of its active vacancies. */
+export async function demoEmployerVacancy(request: APIRequestContext): Promise<{ employer: Account; vacancyId: number }> {
+  const employer = await signIn(request, DEMO_EMPLOYER.email, DEMO_EMPLOYER.password);
+  const mine = (await (await request.get('/api/secure/myvacancies', { headers: bearer(employer) })).json()) as Array<{ id: number; is_active: number }>;
+  const active = mine.filter((v) => v.is_active === 1);
+  if (active.length === 0) throw new Error('the demo employer has no active vacancy');
+  return { employer, vacancyId: active[0].id };
+}
+
+/**
+ * A fresh job seeker who has written to a vacancy of the demo employer: a conversation of its
+ * own. No vacancy is added, so the listings other tests count stay as seeded.
+ */
 export async function freshConversation(request: APIRequestContext) {
-  const employer = await registerAccount(request, 10);
-  const added = await request.post('/api/secure/addvacancy', {
-    headers: bearer(employer),
-    form: { name: 'Сварщик', country_id: '1', city_id: '0', description: 'Работа', salary: '1000', curency_id: '1', category_id: '1', contact_person: '', contact_phone: '' },
-  });
-  const vacancyId = ((await added.json()) as { id: number }).id;
+  const { employer, vacancyId } = await demoEmployerVacancy(request);
   const seeker = await registerAccount(request, 0);
   const first = await request.post('/api/secure/send', { headers: bearer(seeker), form: { vacancy_id: String(vacancyId), text: 'Здравствуйте' } });
-  const roomId = ((await first.json()) as { room_id: number }).room_id;
+  const roomId = ((await first.json()) as { room_id?: number }).room_id;
+  if (!roomId) throw new Error('first message refused');
   return { employer, seeker, vacancyId, roomId };
 }
 

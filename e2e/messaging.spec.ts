@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerAccount, startSignedIn, type Account } from './accounts';
-import { bearer, freshConversation, pageOf, postMessage, signIn } from './conversations';
+import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage, signIn } from './conversations';
 import { backArrow, currentPage, expectRoute, notBusy, openApp, recordApiRequests, recordRequests, toasts } from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
@@ -72,9 +72,7 @@ async function newestInSight(page: Page): Promise<boolean> {
 
 test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({ page, browser, request }) => {
   const seekerAccount = await signIn(request, 'seeker@jobvane.test', 'seeker-demo-pass');
-  const employerAccount = await signIn(request, 'employer@jobvane.test', 'employer-demo-pass');
-  const mine = (await (await request.get('/api/secure/myvacancies', { headers: bearer(employerAccount) })).json()) as Array<{ id: number; is_active: number }>;
-  const vacancyId = mine.find((v) => v.is_active === 1)!.id;
+  const { employer: employerAccount, vacancyId } = await demoEmployerVacancy(request);
   const seeker = page;
   await startSignedIn(seeker, seekerAccount);
   const employer = await pageOf(browser, employerAccount);
@@ -167,11 +165,13 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
 });
 
 test.describe('writing to the employer is refused or fails: said so, never reported as sent', () => {
+  // A job seeker of its own for each case, writing to a vacancy of the demo employer.
+  const seekerAndVacancy = async (request: APIRequestContext) => ({ account: await registerAccount(request, 0), vacancyId: (await demoEmployerVacancy(request)).vacancyId });
   const cases: Array<[string, (request: APIRequestContext) => Promise<{ account: Account; vacancyId: number }>, ((page: Page) => Promise<unknown>) | null, string]> = [
     [
       "one's own vacancy",
       async (request) => {
-        const { employer, vacancyId } = await freshConversation(request);
+        const { employer, vacancyId } = await demoEmployerVacancy(request);
         return { account: employer, vacancyId };
       },
       null,
@@ -180,21 +180,21 @@ test.describe('writing to the employer is refused or fails: said so, never repor
     [
       'a token the server no longer accepts',
       async (request) => {
-        const { seeker, vacancyId } = await freshConversation(request);
-        return { account: { ...seeker, token: 'no-longer-valid-token-0123456789abcdef' }, vacancyId };
+        const { account, vacancyId } = await seekerAndVacancy(request);
+        return { account: { ...account, token: 'no-longer-valid-token-0123456789abcdef' }, vacancyId };
       },
       null,
       'Войдите в аккаунт',
     ],
     [
       'a refusal without a line of its own',
-      async (request) => ({ account: (await freshConversation(request)).seeker, vacancyId: 1 }),
+      seekerAndVacancy,
       (page) => page.route('**/api/secure/send', (route) => route.fulfill({ json: { success: 0 } })),
       'Сообщение не отправлено',
     ],
     [
       'a server error',
-      async (request) => ({ account: (await freshConversation(request)).seeker, vacancyId: 1 }),
+      seekerAndVacancy,
       (page) => page.route('**/api/secure/send', (route) => route.fulfill({ status: 500, body: '' })),
       'Ошибка сервера (500). Попробуйте позже',
     ],
@@ -215,8 +215,8 @@ test.describe('writing to the employer is refused or fails: said so, never repor
 });
 
 test('the prompt: cancel and an empty confirm send nothing, spaces are sent untrimmed, each opening starts empty', async ({ page, request }) => {
-  const { seeker, vacancyId } = await freshConversation(request);
-  await startSignedIn(page, seeker);
+  const { vacancyId } = await demoEmployerVacancy(request);
+  await startSignedIn(page, await registerAccount(request, 0));
   await page.route('**/api/secure/send', (route) => route.fulfill({ json: { success: '1' } }));
   const sent = recordRequests(page, 'secure/send');
   await openPrompt(page, vacancyId);

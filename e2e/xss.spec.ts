@@ -329,7 +329,7 @@ test('the corpus as messages of a conversation, on both sides: shown exactly as 
     // The list's last line is text as well.
     await sidePage.goto('about:blank');
     await openApp(sidePage, '/rooms/');
-    await expect(currentPage(sidePage).locator('.rooms-list .room-row')).toHaveCount(1);
+    await expect(currentPage(sidePage).locator(`.rooms-list .room-row a[href="/room/${roomId}"]`)).toHaveCount(1);
     await settled(sidePage);
     expect(await fired(), side).toEqual([]);
     expect(foreign, side).toEqual([]);
