@@ -200,6 +200,16 @@ export function goBack(): void {
   f7?.views.main?.router.back();
 }
 
+/** Grows a resizable text area of a form to its text, also when the text was set by the screen. */
+export function fitTextarea(el: HTMLTextAreaElement): void {
+  f7ready(() => f7.input?.resizeTextarea(el));
+}
+
+/** Shows one tab of a page's tabs, animated where the tabs are (the steps of a form). */
+export function showTab(tabEl: HTMLElement): void {
+  f7.tab.show(tabEl, true);
+}
+
 /** A kit smart select in `el`, opened as a popup that closes on choice. */
 export interface PopupSelect {
   /** Shows `text` as the chosen entry's text (escaped here). */
