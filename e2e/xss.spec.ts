@@ -9,7 +9,7 @@ import { currentPage, notBusy, openApp } from './support';
 // vacancy screen itself, with a detector for script that runs and for requests that leave.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const corpus = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
+const corpus = JSON.parse(readFileSync(new URL('./fixtures/xss-payloads.json', import.meta.url), 'utf8')) as {
   payloads: Array<{ title: string; payload: string }>;
 };
 const payloads = corpus.payloads.map((p) => p.payload);
