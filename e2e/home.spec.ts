@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { answerJson, currentPage, currentRoute, expectRoute, openApp, openAppWithStoredLists, seedStorage } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, answerJson, currentPage, currentRoute, expectRoute, openApp, openAppWithStoredLists, seedStorage } from './support';
 
 const country = (id: number, title: string) => ({ id, title, badge: id * 2, image: '' });
 const THREE = [country(1, 'Германия'), country(2, 'Польша'), country(3, 'Чехия')];

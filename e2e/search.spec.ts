@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { chooseInSelect, currentPage, notBusy, openApp, openAppWithStoredLists, recordRequests, scrollToEnd, selectEntry, type RecordedRequest } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, chooseInSelect, currentPage, notBusy, openApp, openAppWithStoredLists, recordRequests, scrollToEnd, selectEntry, type RecordedRequest } from './support';
 
 const GERMANY = '/search/?country=1&countrytitle=' + encodeURIComponent('Германия');
 
