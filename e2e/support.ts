@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 export { expect };
 
@@ -249,4 +249,13 @@ export async function openAppWithStoredLists(page: Page, path = '/'): Promise<vo
   await page.waitForFunction(() => ['countries', 'categories', 'curens'].every((key) => localStorage.getItem(key)));
   await page.reload();
   await expect(page.locator('.view-main .page-current')).toBeVisible();
+}
+
+/** A seeded vacancy the employer has switched off: no listing shows one, so ids are tried in turn. */
+export async function inactiveVacancyId(request: APIRequestContext): Promise<number> {
+  for (let id = 1; id < 1000; id++) {
+    const answer = await request.get(`api/vacancy/get?id=${id}`);
+    if (answer.ok() && (await answer.json()).vacancy.is_active === 0) return id;
+  }
+  throw new Error('no inactive vacancy in the seed');
 }

@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import Framework7 from 'framework7/lite';
-import Framework7Vue from 'framework7-vue';
+import Framework7Vue, { f7 } from 'framework7-vue';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 
@@ -19,12 +19,21 @@ import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
-import { deepLinkOf } from './deep-link';
+import { deepLinkOf, followAddressChanges } from './deep-link';
+import { isNative } from './platform/native';
 import { debugLog } from './platform/debug-log';
 
 // A shared or reloaded "#!/path" address: the kit starts at home and the path is opened on top.
 const deepLink = deepLinkOf(window.location.hash);
 if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
+// A later "#!" address change in the same tab is followed too (the kit is not up yet, so this hears it first).
+if (!isNative()) {
+  followAddressChanges(() => {
+    // The kit's View has an `id` its type declarations leave out.
+    const view = f7?.views?.main as (typeof f7.views.main & { id?: string }) | undefined;
+    return view ? { router: view.router, viewId: view.id ?? 'view_main' } : null;
+  });
+}
 
 async function start() {
   // 1. Services, shared widgets, the UI kit.

@@ -230,6 +230,19 @@ export function navigate(path: string): void {
   f7?.views.main?.router.navigate(path);
 }
 
+/**
+ * Opens the screen of a tab bar entry as a fresh page without piling up history: when a page of
+ * that screen is already in the stack, the stack (and the browser's history) goes back down to
+ * it and a new page replaces it; otherwise the screen is pushed as by `navigate`.
+ */
+export function openTab(path: string): void {
+  const router = f7?.views.main?.router;
+  if (!router) return;
+  const index = router.history.lastIndexOf(path);
+  if (index >= 0 && index < router.history.length - 1) router.back(path, { force: true });
+  else if (index < 0) router.navigate(path);
+}
+
 export function goBack(): void {
   f7?.views.main?.router.back();
 }
