@@ -25,6 +25,7 @@ test('started once online, the app starts offline: home with its stored lists, t
   await expect(page.locator('.home-count')).toHaveText('Ничего не найдено');
   await expect(toasts(page).first()).toHaveText(OFFLINE);
   await notBusy(page);
+  await page.screenshot({ path: 'e2e/screenshots/offline-home.png' });
 
   // A screen whose code was never loaded in this run still opens, with its own offline toast.
   await page.locator('.home-countries .item-link').first().click();

@@ -3,7 +3,7 @@
 // Node in tools/capacitor, a package of its own: a Node binary among the app's dependencies
 // would take over every npm script of the app, and the native module built for the app's Node.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,7 +43,12 @@ function generateAssets() {
     mkdirSync(join(scratch, 'public', 'assets'), { recursive: true });
     run(node22, [assetsCli, 'generate', ...COLOURS, '--pwa', '--pwaNoAppleFetch', '--pwaManifestPath', 'public/manifest.webmanifest'], scratch);
     mkdirSync(join(root, 'public', 'icons'), { recursive: true });
-    for (const name of WEB_ICONS) copyFileSync(join(scratch, 'public', 'assets', 'icons', name), join(root, 'public', 'icons', name));
+    // Its web icons are the bare picture; the manifest's icons (one of them maskable) need the red
+    // under it, as the native ones have.
+    const flatten = `const sharp = require('sharp');
+      const [from, to] = process.argv.slice(1);
+      sharp(from).flatten({ background: '#ff3b30' }).webp({ lossless: true }).toFile(to).catch((e) => { console.error(e); process.exit(1); });`;
+    for (const name of WEB_ICONS) run(node22, ['-e', flatten, join(scratch, 'public', 'assets', 'icons', name), join(root, 'public', 'icons', name)], tools);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
