@@ -32,3 +32,14 @@ export async function registerAccount(request: APIRequestContext, accountType: 0
 export async function startSignedIn(page: Page, account: Account): Promise<void> {
   await seedStorage(page, { user: JSON.stringify(account.user), 'credential.token': account.token });
 }
+
+/** The seeded demo employer (company "Nordbau Personal"), signed in through the API. */
+export const DEMO_EMPLOYER = { email: 'employer@jobvane.test', password: process.env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass' };
+
+/** Signs in through the API, for tests that start signed in as a seeded account. */
+export async function signInAccount(request: APIRequestContext, account: { email: string; password: string }): Promise<Account> {
+  const answer = await request.post('/api/secure/login', { form: { email: account.email, password: account.password, firebase_token: 'null' } });
+  const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
+  if (!body.access_token || !body.user) throw new Error('sign-in refused: ' + JSON.stringify(body));
+  return { email: account.email, token: body.access_token, user: body.user };
+}

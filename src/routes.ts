@@ -23,7 +23,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/myrezume/', ...lazy(notFound) },
   { path: '/addvacancy/', ...lazy(notFound) },
   { path: '/myvacancies/', ...lazy(notFound) },
-  { path: '/company/', ...lazy(notFound) },
-  { path: '/feedbacks/', ...lazy(notFound) },
+  { path: '/company/', ...lazy(() => import('./pages/profile/company.vue')) },
+  { path: '/feedbacks/', ...lazy(() => import('./pages/profile/feedbacks.vue')) },
   { path: '(.*)', ...lazy(notFound) },
 ];
