@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
-import { answerJson, currentPage, notBusy, openApp, recordRequests, test, toasts } from './support';
+import { answerJson, currentPage, notBusy, openApp, recordRequests, seedStorage, test, toasts } from './support';
 
 const screen = currentPage;
 
@@ -261,4 +261,71 @@ test('the vacancy screen shows an employer\'s line feeds as line breaks and esca
   expect((await text.innerText()).split('\n').map((line) => line.trim()).filter(Boolean)).toEqual(['Требования:', 'Опыт', 'от года <b>', 'пункт']);
   await expect(text.locator('br')).toHaveCount(3);
   await expect(text.locator('b')).toHaveText(['Требования:']);
+});
+
+/**
+ * Plays the phone shell around the web build: the platform reports a phone and the push plug-in
+ * answers from the page, as the unit tests' fake plug-in does. The other plug-ins run their web
+ * sides. `window.__push(event, data)` delivers a plug-in event.
+ */
+async function fakePhoneWithPush(page: Page): Promise<void> {
+  // The plug-in's web side (the Firebase JS SDK) loads on a custom platform although its calls go
+  // to the fake; without a Firebase project it fails, so a phone never loads it and neither does this one.
+  await page.route('**/assets/web-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes(' as FirebaseMessagingWeb}')) await route.fulfill({ response, body: 'export class FirebaseMessagingWeb {}' });
+    else await route.fulfill({ response, body });
+  });
+  await page.addInitScript(() => {
+    type Callback = (data: unknown) => void;
+    const listeners = new Map<string, Callback[]>();
+    const promises: Record<string, unknown> = {
+      subscribeToTopic: {},
+      getToken: { token: 'fake-push-token' },
+      requestPermissions: { receive: 'granted' },
+      deleteToken: {},
+    };
+    const win = window as unknown as Record<string, unknown>;
+    // A platform of its own name: the plug-ins' Android sides would call a bridge that is not there.
+    win.CapacitorCustomPlatform = { name: 'test-phone' };
+    win.Capacitor = {
+      PluginHeaders: [
+        {
+          name: 'FirebaseMessaging',
+          methods: [...Object.keys(promises).map((name) => ({ name, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
+        },
+      ],
+      nativePromise: async (_plugin: string, method: string) => promises[method] ?? {},
+      nativeCallback: (_plugin: string, _method: string, options: { eventName: string }, callback: Callback) => {
+        listeners.set(options.eventName, [...(listeners.get(options.eventName) ?? []), callback]);
+        return Promise.resolve(String(listeners.size));
+      },
+    };
+    win.__push = (event: string, data: unknown) => (listeners.get(event) ?? []).forEach((callback) => callback(data));
+    win.__pushListening = (event: string) => listeners.has(event);
+  });
+}
+
+test('a push message in the foreground on the phone: the toast, and its "посмотреть" opens the responses', async ({ page, request }) => {
+  const account = await demoEmployer(request);
+  await fakePhoneWithPush(page);
+  // The phone keeps the user in Preferences and the token in the protected store.
+  await seedStorage(page, { 'CapacitorStorage.user': JSON.stringify(account.user), 'capacitor-storage_token': JSON.stringify(account.token) });
+  await openApp(page, '/');
+  await page.waitForFunction(() => (window as unknown as { __pushListening(e: string): boolean }).__pushListening('notificationReceived'));
+  // The plug-in answered the set-up: its token is stored for the next sign-in.
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.firebase_token') === 'fake-push-token');
+  await notBusy(page);
+  await page.evaluate(() => (window as unknown as { __push(e: string, d: unknown): void }).__push('notificationReceived', { notification: { title: 'Новый отклик', body: 'Олег откликнулся' } }));
+  const toast = page.locator('.action-toast');
+  await expect(toast.locator('.action-toast-text')).toHaveText('Новый отклик "Олег откликнулся"');
+  await expect(toast.locator('.action-toast-icon')).toHaveText('account_box');
+  await page.screenshot({ path: 'e2e/screenshots/push-toast.png' });
+  // Only the toast: the screen changes when the action is tapped.
+  await expect(screen(page).locator('.navbar .title')).toHaveText('Jobvane');
+  await toast.getByText('посмотреть').click();
+  await expect(toast).toHaveCount(0);
+  await expect(screen(page).locator('.navbar .title')).toHaveText('Отклики');
+  await expect(screen(page).locator('.feedbacks-heading')).toHaveText('Отклики на Ваши вакансии:');
 });
