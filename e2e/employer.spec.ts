@@ -1,6 +1,7 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './page-guard';
 import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
-import { answerJson, currentPage, notBusy, openApp, recordRequests, seedStorage, test, toasts } from './support';
+import { answerJson, currentPage, notBusy, openApp, recordRequests, seedStorage, toasts } from './support';
 
 const screen = currentPage;
 
@@ -27,9 +28,28 @@ async function reportConnectivity(page: Page, online: boolean): Promise<void> {
   await page.evaluate((up) => window.dispatchEvent(new Event(up ? 'online' : 'offline')), online);
 }
 
+/** Starts the app afresh at `path`; a new address that differs only after "#" would not restart it. */
+async function restartAt(page: Page, path: string): Promise<void> {
+  await page.goto(path === '/' ? '/' : '/#!' + path);
+  await page.reload();
+  await expect(screen(page)).toBeVisible();
+}
+
 async function openSignedIn(page: Page, account: Account, path: string): Promise<void> {
   await startSignedIn(page, account);
   await openApp(page, path);
+}
+
+const field = (page: Page, name: string) => screen(page).locator(`[name="${name}"]`);
+const step = (page: Page, n: number) => screen(page).locator(`#step-${n}`);
+
+interface OwnVacancy {
+  id: number;
+  title: string;
+  is_active: number;
+}
+async function myVacancies(request: APIRequestContext, account: Account): Promise<OwnVacancy[]> {
+  return (await request.get('/api/secure/myvacancies', { headers: secure(account) })).json();
 }
 
 const companyInput = (page: Page, placeholder: string) => screen(page).locator(`.company-inputs [placeholder="${placeholder}"]`);
@@ -66,6 +86,17 @@ test.describe('company', () => {
       ],
     ]);
     expect((await companyOf(request, account)).company_logo).toBe(stored.company_logo);
+
+    // The vacancy form takes its contact from the company just saved.
+    await notBusy(page);
+    await navigateInApp(page, '/addvacancy/');
+    await expect(field(page, 'contactlico')).toHaveValue(person);
+    await expect(field(page, 'contactphone')).toHaveValue(stored.company_phone);
+
+    // The listings still show the logo of the company.
+    const mine = await myVacancies(request, account);
+    await restartAt(page, `/vacancy/${mine.find((v) => v.is_active === 1)!.id}`);
+    await expect(screen(page).locator('.detail-picture img')).toHaveAttribute('src', /logos\//);
   });
 
   test('a refused save shows each value of the answer as a line of text; a later success clears them', async ({ page, request }) => {
@@ -170,7 +201,7 @@ async function respondAsVisitor(browser: Browser, vacancyId: number, name: strin
 test.describe('responses', () => {
   test('a visitor\'s response shows under its vacancy with a count and a tel: link that leaves for the dialler', async ({ page, request, browser }) => {
     const account = await demoEmployer(request);
-    const mine = (await (await request.get('/api/secure/myvacancies', { headers: secure(account) })).json()) as Array<{ id: number; title: string; is_active: number }>;
+    const mine = await myVacancies(request, account);
     const vacancy = mine.find((v) => v.is_active === 1)!;
     const name = 'Олег ' + unique();
     const phone = '+380 50 ' + Date.now().toString().slice(-7);
@@ -328,4 +359,183 @@ test('a push message in the foreground on the phone: the toast, and its "пос�
   await expect(toast).toHaveCount(0);
   await expect(screen(page).locator('.navbar .title')).toHaveText('Отклики');
   await expect(screen(page).locator('.feedbacks-heading')).toHaveText('Отклики на Ваши вакансии:');
+});
+
+const UNFILLED = 'Все поля обязательны для заполнения';
+let counter = 0;
+/** A word no other vacancy holds, so the search finds this test's vacancy only. */
+const uniqueWord = () => `zq${process.pid.toString(36)}${Date.now().toString(36)}${(counter += 1)}`;
+
+const ownerCard = (page: Page, text: string) => screen(page).locator('.owner-card', { hasText: text });
+
+async function sheetEntry(page: Page, text: string, entry: string): Promise<void> {
+  await ownerCard(page, text).locator('.owner-card-menu').click();
+  const sheet = page.locator('.actions-modal.modal-in');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText(entry, { exact: true }).click();
+  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+}
+
+async function expectOnPage(page: Page, name: string): Promise<void> {
+  await expect(page.locator(`.view-main .page-current.${name}`)).toBeVisible();
+  await notBusy(page);
+}
+
+const FORM_ORDER = ['name', 'country_id', 'city_id', 'description', 'salary', 'curency_id', 'category_id', 'contact_person', 'contact_phone'];
+
+test('the demo employer publishes a vacancy, finds it, edits it, raises an older one and switches it off and on', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const account = await demoEmployer(request);
+  const word = uniqueWord();
+  const title = 'Сварщик ' + word;
+  const publishes = recordRequests(page, 'secure/addvacancy');
+  const updates = recordRequests(page, 'secure/updatevacancy');
+
+  await test.step('publish in three tested steps', async () => {
+    await openSignedIn(page, account, '/account/');
+    await screen(page).locator('.profile-menu').getByText('Добавить вакансию', { exact: true }).click();
+    await expectOnPage(page, 'add-vacancy');
+    await expect(screen(page).locator('.navbar .title')).toHaveText('Добавление вакансии');
+    await expect(step(page, 1).locator('.item-label')).toHaveText(['Заголовок', 'Контактное лицо', 'Телефон', 'Страна']);
+    await expect(field(page, 'contactlico')).not.toHaveValue('');
+    await expect(step(page, 1).locator('.progressbar')).toHaveAttribute('data-progress', '33');
+    await page.screenshot({ path: 'e2e/screenshots/add-vacancy-1.png' });
+
+    await step(page, 1).getByText('Дальше').click();
+    await expect(toasts(page)).toHaveText(UNFILLED);
+    await field(page, 'name').fill(title);
+    await field(page, 'contactlico').fill('Анна Тест');
+    await field(page, 'contactphone').fill('+49 30 555');
+    await field(page, 'country').selectOption({ label: 'Германия' });
+    await step(page, 1).getByText('Дальше').click();
+    await expect(step(page, 2)).toHaveClass(/tab-active/);
+    await expect(field(page, 'city')).toHaveValue(/\d+/);
+    await notBusy(page);
+    await field(page, 'city').selectOption({ label: 'Мюнхен' });
+    await step(page, 2).getByText('Дальше').click();
+    await expect(toasts(page).last()).toHaveText(UNFILLED);
+    await field(page, 'zarplata').fill('от 2000');
+    await page.screenshot({ path: 'e2e/screenshots/add-vacancy-2.png' });
+    await step(page, 2).getByText('Дальше').click();
+    await expect(step(page, 3)).toHaveClass(/tab-active/);
+    await expect(field(page, 'description_req')).toHaveAttribute('placeholder', 'Требования к кандидатам');
+    await expect(field(page, 'description_where')).toHaveAttribute('placeholder', 'где работать?');
+    await expect(field(page, 'description_rul')).toHaveAttribute('placeholder', 'условаия работы');
+    await field(page, 'description_req').fill('Опыт <b>сварки</b>\nот года');
+    await field(page, 'description_where').fill('Мюнхен, цех "Süd"');
+    await step(page, 3).getByText('Опубликовать').click();
+    await expect(toasts(page).last()).toHaveText(UNFILLED);
+    await field(page, 'description_rul').fill("Жильё & питание, O'key");
+    await page.screenshot({ path: 'e2e/screenshots/add-vacancy-3.png' });
+    await step(page, 3).getByText('Опубликовать').click();
+    await expect(toasts(page).last()).toHaveText('Вакансия успешно добавлена');
+    await expectOnPage(page, 'account-page');
+    const fields = publishes[0].fields;
+    expect(fields.map(([name]) => name)).toEqual(FORM_ORDER);
+    expect(Object.fromEntries(fields)).toMatchObject({
+      name: title,
+      country_id: '1',
+      salary: 'от 2000',
+      contact_person: 'Анна Тест',
+      contact_phone: '+49 30 555',
+      description:
+        '<b>Требования:</b><br>Опыт &lt;b&gt;сварки&lt;/b&gt;\nот года<br><b>Где работать?</b><br>Мюнхен, цех &quot;Süd&quot;<br><b>Условия работы:</b><br>Жильё &amp; питание, O&#39;key',
+    });
+  });
+
+  await test.step('found in the search and among the newest; its description shows "<b>" as text, line by line', async () => {
+    await restartAt(page, '/');
+    await expect(screen(page).locator('.vacancy-card-link', { hasText: title })).toBeVisible();
+    await restartAt(page, '/search/?query=' + word);
+    const found = screen(page).locator('.vacancy-card', { hasText: title });
+    await expect(found).toHaveCount(1);
+    await found.click();
+    await expectOnPage(page, 'vacancy-page');
+    const text = screen(page).locator('.vacancy-description-text');
+    await expect(text).toContainText('Опыт <b>сварки</b>');
+    await expect(text.locator('b')).toHaveText(['Требования:', 'Где работать?', 'Условия работы:']);
+    expect((await text.innerText()).split('\n').map((line) => line.trim())).toEqual([
+      'Требования:',
+      'Опыт <b>сварки</b>',
+      'от года',
+      'Где работать?',
+      'Мюнхен, цех "Süd"',
+      'Условия работы:',
+      "Жильё & питание, O'key",
+    ]);
+    await page.screenshot({ path: 'e2e/screenshots/published-vacancy.png' });
+  });
+
+  await test.step('edit its title: the stored markup in one text area, the ten fields back', async () => {
+    await restartAt(page, '/myvacancies/');
+    await expectOnPage(page, 'my-vacancies');
+    await expect(screen(page).locator('.owner-list-title')).toHaveText('Ваши опубликованые вакансии');
+    await expect(ownerCard(page, word).locator('.my-vacancy-inactive')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/my-vacancies.png' });
+    await sheetEntry(page, word, 'Редактировать');
+    await expectOnPage(page, 'edit-vacancy');
+    await expect(screen(page).locator('.navbar .title')).toHaveText('Редактирование вакансии');
+    await expect(field(page, 'name')).toHaveValue(title);
+    await expect(field(page, 'contact_person')).toHaveValue('Анна Тест');
+    await expect(field(page, 'country_id')).toHaveValue('1');
+    await expect(field(page, 'description')).toHaveValue(/^<b>Требования:<\/b><br>Опыт &lt;b&gt;сварки&lt;\/b&gt;\nот года<br>/);
+    await expect(field(page, 'description')).toHaveAttribute('placeholder', 'описание');
+    await field(page, 'name').fill(title + ' (ред.)');
+    await step(page, 1).getByText('Дальше').click();
+    await expect(step(page, 2)).toHaveClass(/tab-active/);
+    await notBusy(page);
+    // The city the vacancy holds stays chosen: the new list has it.
+    await expect(field(page, 'city_id').locator('option:checked')).toHaveText('Мюнхен');
+    await step(page, 2).getByText('Дальше').click();
+    await page.screenshot({ path: 'e2e/screenshots/edit-vacancy-3.png' });
+    await step(page, 3).getByText('Опубликовать').click();
+    await expect(toasts(page).last()).toHaveText('Вакансия успешно добавлена');
+    await expectOnPage(page, 'my-vacancies');
+    expect(updates[0].fields.map(([name]) => name)).toEqual(['id', ...FORM_ORDER]);
+    expect(Object.fromEntries(updates[0].fields)).toMatchObject({ name: title + ' (ред.)', country_id: '1', salary: 'от 2000' });
+    const edited = (await myVacancies(request, account)).find((v) => v.title.includes(word));
+    expect(edited?.title).toBe(title + ' (ред.)');
+  });
+
+  await test.step('raise an older vacancy: first among the newest', async () => {
+    const newest = (await (await request.get('/api/vacancy/new')).json()) as Array<{ id: number }>;
+    const mine = await myVacancies(request, account);
+    // One whose title no other of the list has, so its card is found by the title.
+    const older = mine.filter((v) => v.is_active === 1 && v.id !== newest[0].id && mine.filter((o) => o.title === v.title).length === 1).at(-1)!;
+    await restartAt(page, '/myvacancies/');
+    await expectOnPage(page, 'my-vacancies');
+    await sheetEntry(page, older.title, 'Поднять вверх');
+    await expect(toasts(page).last()).toHaveText('Дата вакансии изменена на текущую');
+    await restartAt(page, '/');
+    await expect(screen(page).locator('.vacancy-card-link').first()).toHaveText(older.title);
+  });
+
+  await test.step('deactivate it: gone from the search, marked in the list; activate it again', async () => {
+    await restartAt(page, '/myvacancies/');
+    await expectOnPage(page, 'my-vacancies');
+    await sheetEntry(page, word, 'Деактивировать');
+    await expect(toasts(page).last()).toHaveText('Статус вакансии изменен');
+    const card = ownerCard(page, word);
+    await expect(card.locator('.my-vacancy-inactive')).toHaveText('НЕ АКТИВНА');
+    await expect(card.locator('.owner-card-menu')).toHaveCount(0);
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/screenshots/my-vacancies-inactive.png' });
+    // The search in a second tab of the same browser, which keeps this one as it is.
+    const searchFor = async (expected: number) => {
+      const search = await page.context().newPage();
+      const answered = search.waitForResponse((r) => r.url().endsWith('/api/search/vacancies'));
+      await openApp(search, '/search/?query=' + word);
+      await answered;
+      await expect(search.locator('.view-main .page-current .vacancy-card')).toHaveCount(expected);
+      await search.close();
+    };
+    await searchFor(0);
+
+    await notBusy(page);
+    await card.locator('.my-vacancy-activate').click();
+    await expect(toasts(page).last()).toHaveText('Статус вакансии изменен');
+    await expect(card.locator('.my-vacancy-inactive')).toHaveCount(0);
+    await expect(card.locator('.owner-card-menu')).toBeVisible();
+    await searchFor(1);
+  });
 });

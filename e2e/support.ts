@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 /** Opens the app at a path ("#!" browser history), waiting for the kit's current page. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -199,22 +199,3 @@ export async function openAppWithStoredLists(page: Page, path = '/'): Promise<vo
   await expect(page.locator('.view-main .page-current')).toBeVisible();
 }
 
-/**
- * Playwright's `test` that fails on any page error and on any console error the test did not
- * announce with `allowConsoleError` (a refused request, say, which the browser logs).
- */
-export const test = base.extend<{ allowConsoleError: (pattern: RegExp) => void }>({
-  allowConsoleError: [
-    async ({ page }, use) => {
-      const allowed: RegExp[] = [];
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push('page error: ' + error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error' && !allowed.some((pattern) => pattern.test(message.text()))) errors.push('console error: ' + message.text());
-      });
-      await use((pattern) => allowed.push(pattern));
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});

@@ -1,4 +1,6 @@
 import { HTTP } from '../components/http-common';
+import { formFields } from '../logic/step-form';
+import { UPDATE_VACANCY_FIELDS, VACANCY_FIELDS, type EditableVacancy, type VacancyModel } from '../logic/vacancy-form';
 import type { VacancySummary } from './types';
 
 /** One of the employer's vacancies as listed on "Мои вакансии": `is_active` 1 active, 0 not. */
@@ -19,16 +21,15 @@ export interface VacancyWithFeedbacks {
   feedbacks?: VacancyFeedback[];
 }
 
-type Fields = ReadonlyArray<readonly [string, string | number]>;
-
-/** Publishes a vacancy; the fields come from `publishFields`, in their order. */
-export const addVacancy = (fields: Fields) => HTTP<unknown>({ method: 'post', url: 'secure/addvacancy', data: fields });
+/** Publishes a vacancy; its `description` is built before. */
+export const addVacancy = (model: VacancyModel) => HTTP<unknown>({ method: 'post', url: 'secure/addvacancy', data: formFields(model, VACANCY_FIELDS) });
 
 /** One of the employer's own vacancies as the editing screen takes it. */
 export const getOwnVacancy = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/getvacancy', data: [['id', id]] });
 
-/** The whole edited record back; the fields come from `updateFields`, in their order. */
-export const updateVacancy = (fields: Fields) => HTTP<unknown>({ method: 'post', url: 'secure/updatevacancy', data: fields });
+/** The whole edited record back. */
+export const updateVacancy = (record: EditableVacancy) =>
+  HTTP<unknown>({ method: 'post', url: 'secure/updatevacancy', data: formFields(record, UPDATE_VACANCY_FIELDS) });
 
 export const getMyVacancies = () => HTTP<unknown>({ method: 'get', url: 'secure/myvacancies' });
 

@@ -9,12 +9,12 @@ export function activeState(isActive: unknown): ActiveState {
 
 export type VacancyAction = 'view' | 'edit' | 'raise' | 'switch' | 'cancel';
 
-export interface ActionEntry {
+export interface VacancyMenuEntry {
   text: string;
   action: VacancyAction;
 }
 
-const ACTIVE_ENTRIES: readonly ActionEntry[] = [
+const ACTIVE_ENTRIES: readonly VacancyMenuEntry[] = [
   { text: 'Посмотреть', action: 'view' },
   { text: 'Редактировать', action: 'edit' },
   { text: 'Поднять вверх', action: 'raise' },
@@ -22,8 +22,8 @@ const ACTIVE_ENTRIES: readonly ActionEntry[] = [
 ];
 
 /** The action sheet's entries; all but "Отмена" exist only for an active vacancy. */
-export function vacancyActions(isActive: unknown): ActionEntry[] {
-  const cancel: ActionEntry = { text: 'Отмена', action: 'cancel' };
+export function vacancyActions(isActive: unknown): VacancyMenuEntry[] {
+  const cancel: VacancyMenuEntry = { text: 'Отмена', action: 'cancel' };
   return activeState(isActive) === 'active' ? [...ACTIVE_ENTRIES, cancel] : [cancel];
 }
 
