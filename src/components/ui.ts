@@ -3,19 +3,13 @@ import type { Toast } from 'framework7/types';
 import { FAILURE_TEXTS, failureText, RequestFailure } from './http-common';
 import { isOnline } from '../platform/connectivity';
 import { useKit } from '../kit';
+import { escapeHtml } from '../logic/escape';
 
 /**
  * The only code that hands text to the UI kit's imperative API. The kit inserts
  * toast, dialog and notification texts as HTML, so everything passes `escapeHtml` here.
  */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 export const OFFLINE_TEXT = FAILURE_TEXTS.offline;
 export const REFUSED_TEXT = FAILURE_TEXTS.unknown;
