@@ -78,8 +78,8 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-let failed = false;
-try {
+/** Runs every page, prints the medians and the goals; true when a goal is not met. */
+async function measure(): Promise<boolean> {
   const runs = new Map<string, Run[]>(pages.map(([name]) => [name, []]));
   for (let i = 0; i < RUNS; i++) for (const [name, url] of pages) runs.get(name)!.push(await lighthouse(url));
   const med = (name: string, key: keyof Run) => median(runs.get(name)!.map((r) => r[key]));
@@ -98,10 +98,12 @@ try {
   goals.push([`home LCP ${ratio.toFixed(2)}× the blank app's ≤ ${LCP_RATIO_GOAL}×`, ratio <= LCP_RATIO_GOAL]);
   console.log('\ngoals:');
   for (const [goal, met] of goals) console.log(`  ${goal}: ${met ? 'met' : 'NOT met'}`);
-  failed = goals.some(([, met]) => !met);
-} finally {
+  return goals.some(([, met]) => !met);
+}
+
+const failed = await measure().finally(async () => {
   await app.close();
   await blank.close();
   rmSync(out, { recursive: true, force: true });
-}
+});
 process.exit(failed ? 1 : 0);
