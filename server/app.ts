@@ -12,7 +12,6 @@ import { PushOutbox, logSender, type PushSender } from './push.js';
 import { KeyedLimiter } from './limiter.js';
 import { makeStore } from './store.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
-import type { Context } from './context.js';
 import { seedIfEmpty, type SeedOutcome } from './seed.js';
 import { referenceRoutes } from './routes/reference.js';
 import { vacancyRoutes } from './routes/vacancies.js';
@@ -22,6 +21,7 @@ import { accountRoutes } from './routes/account.js';
 import { messageRoutes } from './routes/messages.js';
 import { appFileOptions } from './app-files.js';
 import { makeMatchCounter } from './match-counter.js';
+import { makeTotals, type Context } from './context.js';
 
 export interface BuildOptions {
   /** Overrides of the environment's settings. */
@@ -91,7 +91,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     fmt: makeDateFormat(settings.timeZone),
     push: new PushOutbox(db, options.pushSender ?? logSender(app.log), app.log),
     generation: { value: 0 },
-    totals: new Map(),
+    totals: makeTotals(),
     counter,
     statements: new Map(),
     limits: {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.js';
 import type { Settings } from './settings.js';
@@ -16,21 +17,28 @@ export interface Context {
   push: PushOutbox;
   /** Bumped by every change of vacancies or resumes; cached totals are keyed by it. */
   generation: { value: number };
-  totals: Map<string, number>;
+  totals: LRUCache<string, number>;
   /** Totals of text searches of vacancies. */
   counter: MatchCounter;
   limits: { signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
   statements: Map<string, Statement>;
 }
 
-/** A cached count; the cache is dropped whenever the data changes. */
+/** Kept totals: the least recently used go first past 5,000 of them or 1 MB of keys. */
+export function makeTotals(): LRUCache<string, number> {
+  return new LRUCache<string, number>({ max: 5000, maxSize: 1_000_000, sizeCalculation: (_n, key) => key.length * 2 + 16 });
+}
+
+/**
+ * A kept count, dropped whenever the data changes. A total of nothing is not kept: it costs
+ * nothing to count again, and keeping every miss would let anyone fill the cache.
+ */
 export function cachedTotal(ctx: Context, key: string, count: () => number): number {
   const k = ctx.generation.value + '|' + key;
   let n = ctx.totals.get(k);
   if (n === undefined) {
-    if (ctx.totals.size > 5000) ctx.totals.clear();
     n = count();
-    ctx.totals.set(k, n);
+    if (n > 0) ctx.totals.set(k, n);
   }
   return n;
 }
