@@ -250,3 +250,69 @@ export function popupSelect(el: HTMLElement, title: string): PopupSelect {
     },
   };
 }
+
+/** One entry of an action sheet; its text is escaped here. */
+export interface SheetButton {
+  text: string;
+  onClick: () => void;
+  color?: string;
+}
+
+let actionsKit: Promise<void> | null = null;
+
+/**
+ * An action sheet: an optional grey title, the entries, and "Отмена" apart at the bottom.
+ * Its kit module loads on first use, like the dialogs'.
+ */
+export function actionSheet(buttons: SheetButton[], title = ''): void {
+  actionsKit ??= Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]).then(([module]) =>
+    useKit(module.default),
+  );
+  void actionsKit.then(() =>
+    f7ready(() => {
+      const entries = buttons.map((b) => ({ text: escapeHtml(b.text), color: b.color, onClick: () => b.onClick() }));
+      const sheet = f7.actions.create({
+        buttons: [title ? [{ text: escapeHtml(title), label: true }, ...entries] : entries, [{ text: 'Отмена', strong: true }]],
+      });
+      // A closed sheet leaves nothing behind.
+      sheet.once('closed', () => sheet.destroy());
+      sheet.open();
+    }),
+  );
+}
+
+/**
+ * A dialog that asks before something that cannot be undone, with Russian buttons ("Отмена" and
+ * `okText`). With `password` it also takes the account's password, which `onOk` receives.
+ */
+export function confirmAction(options: { title: string; text: string; okText: string; password?: boolean; onOk: (password: string) => void }): void {
+  withDialogs(() => {
+    const field = options.password
+      ? '<div class="dialog-input-field input"><input type="password" class="dialog-input" name="password" placeholder="Пароль" autocomplete="current-password" aria-label="Пароль"></div>'
+      : '';
+    const dialog = f7.dialog.create({
+      title: escapeHtml(options.title),
+      text: escapeHtml(options.text),
+      content: field,
+      cssClass: 'confirm-action',
+      destroyOnClose: true,
+      buttons: [
+        { text: 'Отмена' },
+        {
+          text: escapeHtml(options.okText),
+          strong: true,
+          color: 'red',
+          keyCodes: [13],
+          onClick: (d) => options.onOk(String((d.el.querySelector('input') as HTMLInputElement | null)?.value ?? '')),
+        },
+      ],
+    });
+    dialog.open();
+    if (options.password) (dialog.el.querySelector('input') as HTMLInputElement | null)?.focus();
+  });
+}
+
+/** Goes back to `path`, loaded afresh, where the page below would show what has just changed. */
+export function goBackTo(path: string): void {
+  f7?.views.main?.router.back(path, { force: true });
+}
