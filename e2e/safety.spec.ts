@@ -11,13 +11,13 @@ async function opened(locator: Locator): Promise<void> {
   await locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 }
 
-/** A vacancy of a fresh employer, with a title no other test uses. */
+/** A vacancy of a fresh employer, with a title no other test uses, in a country (Lithuania) whose listings no other test counts. */
 async function freshVacancy(request: APIRequestContext): Promise<{ employer: Account; id: number; title: string }> {
   const employer = await registerAccount(request, 10);
   const title = 'Сборщик ' + Date.now().toString(36) + Math.floor(Math.random() * 1e6).toString(36);
   const answer = await request.post('/api/secure/addvacancy', {
     headers: { authorization: 'Bearer ' + employer.token },
-    form: { name: title, country_id: '1', city_id: '0', description: 'Работа на складе', salary: '1500', curency_id: '1', category_id: '13', contact_person: 'Анна', contact_phone: '+49 1' },
+    form: { name: title, country_id: '7', city_id: '0', description: 'Работа на складе', salary: '1500', curency_id: '1', category_id: '13', contact_person: 'Анна', contact_phone: '+49 1' },
   });
   const { id } = (await answer.json()) as { id: number };
   return { employer, id, title };
@@ -33,7 +33,7 @@ test.describe('account deletion', () => {
     await request.post('/api/secure/addrezume', {
       headers: { authorization: 'Bearer ' + seeker.token },
       form: {
-        person_firstname: 'Иван', person_lastname: 'Петров', person_city: 'Киев', person_age: '30', person_phone: '+380 1', name: 'Сварщик', country_id: '1',
+        person_firstname: 'Иван', person_lastname: 'Петров', person_city: 'Киев', person_age: '30', person_phone: '+380 1', name: 'Сварщик', country_id: '7',
         city_id: '0', salary: '2000', curency_id: '1', category_id: '13', experience: 'пять лет', education: 'колледж', skills: 'сварка', languages: 'русский', description: 'готов',
       },
     });
