@@ -10,16 +10,12 @@ interface Made {
 }
 const made: Made[] = [];
 
-function fake(params: Record<string, unknown>): Made & { open(): void; destroy(): void; once(event: string, run: () => void): void } {
+function fake(params: Record<string, unknown>): Made & { open(): void; destroy(): void } {
   const el = document.createElement('div');
   el.innerHTML = String(params.content ?? '');
-  const m: Made = { params, opened: false, destroyed: false, el, handlers: {} };
+  const m: Made = { params, opened: false, destroyed: false, el, handlers: (params.on ?? {}) as Record<string, () => void> };
   made.push(m);
-  return Object.assign(m, {
-    open: () => void (m.opened = true),
-    destroy: () => void (m.destroyed = true),
-    once: (event: string, run: () => void) => void (m.handlers[event] = run),
-  });
+  return Object.assign(m, { open: () => void (m.opened = true), destroy: () => void (m.destroyed = true) });
 }
 
 vi.mock('framework7-vue', () => ({

@@ -175,20 +175,45 @@ export function guardOnline(): boolean {
 }
 
 /**
- * Dialogs are used by a few signed-in screens only, so their kit module loads on first use
- * instead of with the home screen.
+ * Dialogs and action sheets are used by a few signed-in screens only, so their kit modules load
+ * on first use instead of with the home screen.
  */
-let dialogKit: Promise<void> | null = null;
-function withDialogs(run: () => void): void {
-  dialogKit ??= Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]).then(([module]) =>
-    useKit(module.default),
-  );
-  void dialogKit.then(() => f7ready(run));
+function lazyKit(load: () => Promise<[{ default: object }, unknown]>): (run: () => void) => void {
+  let loaded: Promise<void> | null = null;
+  return (run) => {
+    loaded ??= load().then(([module]) => useKit(module.default));
+    void loaded.then(() => f7ready(run));
+  };
 }
+const withDialogs = lazyKit(() => Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]));
+const withActions = lazyKit(() => Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]));
 
 /** Confirm dialog with escaped texts. */
 export function confirmDialog(text: string, title: string, onOk: () => void): void {
   withDialogs(() => f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk));
+}
+
+/** One entry of an action sheet; its text is escaped here. */
+export interface ActionEntry {
+  text: string;
+  /** A colour of the kit ("red"). */
+  color?: string;
+  onClick?: () => void;
+}
+
+/**
+ * An action sheet of one group of entries under an optional grey title, and "Отмена" apart at
+ * the bottom; any entry closes it, and a closed sheet is gone.
+ */
+export function actionSheet(entries: readonly ActionEntry[], title = ''): void {
+  withActions(() => {
+    const buttons = entries.map((entry) => ({ text: escapeHtml(entry.text), color: entry.color, onClick: () => entry.onClick?.() }));
+    const sheet = f7.actions.create({
+      buttons: [title ? [{ text: escapeHtml(title), label: true }, ...buttons] : buttons, [{ text: 'Отмена', strong: true }]],
+      on: { closed: () => sheet.destroy() },
+    });
+    sheet.open();
+  });
 }
 
 /**
@@ -249,36 +274,6 @@ export function popupSelect(el: HTMLElement, title: string): PopupSelect {
       select.destroy();
     },
   };
-}
-
-/** One entry of an action sheet; its text is escaped here. */
-export interface SheetButton {
-  text: string;
-  onClick: () => void;
-  color?: string;
-}
-
-let actionsKit: Promise<void> | null = null;
-
-/**
- * An action sheet: an optional grey title, the entries, and "Отмена" apart at the bottom.
- * Its kit module loads on first use, like the dialogs'.
- */
-export function actionSheet(buttons: SheetButton[], title = ''): void {
-  actionsKit ??= Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]).then(([module]) =>
-    useKit(module.default),
-  );
-  void actionsKit.then(() =>
-    f7ready(() => {
-      const entries = buttons.map((b) => ({ text: escapeHtml(b.text), color: b.color, onClick: () => b.onClick() }));
-      const sheet = f7.actions.create({
-        buttons: [title ? [{ text: escapeHtml(title), label: true }, ...entries] : entries, [{ text: 'Отмена', strong: true }]],
-      });
-      // A closed sheet leaves nothing behind.
-      sheet.once('closed', () => sheet.destroy());
-      sheet.open();
-    }),
-  );
 }
 
 /**
