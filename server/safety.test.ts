@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeApp, post, get, account, vacancyFields, resumeFields } from './test-helpers.js';
 import { clearReports, reportedVacancies } from './moderation.js';
 import { migrations } from './migrations.js';
@@ -139,6 +139,9 @@ describe('vacancy reports', () => {
   const newest = async () => ((await get(t.app, 'vacancy/new')).json() as { id: number }[]).map((v) => v.id);
 
   it('reports from as many accounts or addresses as the setting hide the vacancy from search, home and the total; the operator lists and clears them', async () => {
+    // The clock moves only when the test moves it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     const owner = await account(t.app, 10, 'reported');
     const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Визасбор' }) }, owner.token)).json() as { id: number }).id;
     const [one, two] = [await account(t.app, 0), await account(t.app, 0)];
@@ -176,6 +179,9 @@ describe('vacancy reports', () => {
     } finally {
       operator.close();
     }
+    // The server looks for such writes once a second.
+    expect((await search('Визасбор')).total).toBe(0);
+    vi.setSystemTime(Date.now() + 1000);
     expect((await search('Визасбор')).total).toBe(1);
     expect(await total()).toBe(before);
     expect(reportedVacancies(t.app.db).some((r) => r.id === v)).toBe(false);
