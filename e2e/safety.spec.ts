@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
-import { currentPage, currentRoute, expectRoute, notBusy, openApp, recordRequests, toasts } from './support';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { expect, test, currentPage, currentRoute, expectRoute, guardContext, notBusy, openApp, recordRequests, toasts } from './support';
 import { PASSWORD, registerAccount, startSignedIn, type Account } from './accounts';
 
 const loginForm = (page: Page) => page.locator('.login-screen.login-form');
@@ -138,8 +138,10 @@ async function report(page: Page, id: number, reason: string): Promise<void> {
   await expect(toasts(page)).toHaveText('Спасибо! Мы проверим вакансию');
 }
 
+/** Runs `run` in a browser context of its own (another person), held to the test's page guard. */
 async function inContext<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext();
+  guardContext(context);
   try {
     return await run(await context.newPage());
   } finally {
@@ -179,7 +181,7 @@ test.describe('reporting a vacancy', () => {
     await expect(currentPage(page).locator('.vacancy-card', { hasText: title })).toHaveCount(0);
   });
 
-  test('the sheet opens above the description and "Отмена" sends nothing', async ({ page, request }) => {
+  test('the sheet opens over the screen and a tap beside it sends nothing', async ({ page, request }) => {
     const { id } = await freshVacancy(request);
     await openApp(page, '/vacancy/' + id);
     const sent = recordRequests(page, 'vacancy/report');
@@ -187,7 +189,7 @@ test.describe('reporting a vacancy', () => {
     await expect(sheet(page)).toBeVisible();
     await opened(sheet(page));
     await page.screenshot({ path: 'e2e/screenshots/vacancy-report-sheet.png' });
-    await sheet(page).getByText('Отмена').click();
+    await page.locator('.actions-backdrop.backdrop-in').click({ position: { x: 195, y: 100 } });
     await expect(sheet(page)).toHaveCount(0);
     expect(sent).toEqual([]);
   });

@@ -23,6 +23,8 @@ export const TEXTS = {
   partnerDeleted: 'Собеседник удалил аккаунт',
   deletedUser: 'Удалённый пользователь',
   heldVacancy: 'Вакансия скрыта после жалоб до проверки',
+  vacancyInactive: 'Вакансия больше не активна',
+  vacancyGone: 'Вакансия не найдена',
 } as const;
 
 /** Refusals of objects that are unknown or someone else's look alike, so ids reveal nothing. */

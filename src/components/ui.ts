@@ -202,14 +202,14 @@ export interface ActionEntry {
 }
 
 /**
- * An action sheet of one group of entries under an optional grey title, and "Отмена" apart at
- * the bottom; any entry closes it, and a closed sheet is gone.
+ * An action sheet of one group of entries, under a grey title when one is given; any entry
+ * closes it, so does a tap beside it, and a closed sheet is gone.
  */
 export function actionSheet(entries: readonly ActionEntry[], title = ''): void {
   withActions(() => {
     const buttons = entries.map((entry) => ({ text: escapeHtml(entry.text), color: entry.color, onClick: () => entry.onClick?.() }));
     const sheet = f7.actions.create({
-      buttons: [title ? [{ text: escapeHtml(title), label: true }, ...buttons] : buttons, [{ text: 'Отмена', strong: true }]],
+      buttons: [title ? [{ text: escapeHtml(title), label: true }, ...buttons] : buttons],
       on: { closed: () => sheet.destroy() },
     });
     sheet.open();
@@ -234,8 +234,31 @@ export function navigate(path: string): void {
   f7?.views.main?.router.navigate(path);
 }
 
+/**
+ * Opens the screen of a tab bar entry as a fresh page without piling up history: when a page of
+ * that screen is already in the stack, the stack (and the browser's history) goes back down to
+ * it and a new page replaces it; otherwise the screen is pushed as by `navigate`.
+ */
+export function openTab(path: string): void {
+  const router = f7?.views.main?.router;
+  if (!router) return;
+  const index = router.history.lastIndexOf(path);
+  if (index >= 0 && index < router.history.length - 1) router.back(path, { force: true });
+  else if (index < 0) router.navigate(path);
+}
+
 export function goBack(): void {
   f7?.views.main?.router.back();
+}
+
+/** Grows a resizable text area of a form to its text, also when the text was set by the screen. */
+export function fitTextarea(el: HTMLTextAreaElement): void {
+  f7ready(() => f7.input?.resizeTextarea(el));
+}
+
+/** Shows one tab of a page's tabs, animated where the tabs are (the steps of a form). */
+export function showTab(tabEl: HTMLElement): void {
+  f7.tab.show(tabEl, true);
 }
 
 /** A kit smart select in `el`, opened as a popup that closes on choice. */

@@ -1,4 +1,4 @@
-// The action sheet and the confirm dialog hand their texts to the kit as HTML: escaped here.
+// The action sheet and the confirm-with-password dialog hand their texts to the kit as HTML: escaped here.
 import { describe, expect, it, vi } from 'vitest';
 
 interface Made {
@@ -29,22 +29,24 @@ vi.mock('framework7/components/actions/css', () => ({}));
 vi.mock('../kit', () => ({ useKit: () => undefined }));
 
 const ui = await import('./ui');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The sheet or dialog made since `count` were, once its kit module has loaded. */
+const next = async (count: number) => (await vi.waitFor(() => expect(made.length).toBe(count + 1)), made[count]);
 
 type Button = { text: string; label?: boolean; color?: string; onClick?: (d: unknown) => void };
 
 describe('actionSheet', () => {
-  it('escapes the title and the entries, keeps "Отмена" apart, runs the chosen entry and leaves nothing once closed', async () => {
+  it('escapes the title and the entries, runs the chosen entry and leaves nothing once closed', async () => {
     const taps: string[] = [];
+    const count = made.length;
     ui.actionSheet([{ text: '<b>Мошенничество</b>', onClick: () => taps.push('fraud'), color: 'red' }], 'Жалоба & <i>');
-    await settle();
-    const sheet = made.at(-1)!;
-    const [entries, cancel] = sheet.params.buttons as Button[][];
+    const sheet = await next(count);
+    const groups = sheet.params.buttons as Button[][];
+    expect(groups).toHaveLength(1);
+    const [entries] = groups;
     expect(entries.map((b) => [b.text, !!b.label, b.color])).toEqual([
       ['Жалоба &amp; &lt;i&gt;', true, undefined],
       ['&lt;b&gt;Мошенничество&lt;/b&gt;', false, 'red'],
     ]);
-    expect(cancel.map((b) => b.text)).toEqual(['Отмена']);
     expect(sheet.opened).toBe(true);
     entries[1].onClick!(sheet);
     expect(taps).toEqual(['fraud']);
@@ -53,18 +55,18 @@ describe('actionSheet', () => {
   });
 
   it('without a title has no label row', async () => {
+    const count = made.length;
     ui.actionSheet([{ text: 'Заблокировать собеседника', onClick: () => undefined }]);
-    await settle();
-    expect((made.at(-1)!.params.buttons as Button[][])[0].map((b) => b.text)).toEqual(['Заблокировать собеседника']);
+    expect(((await next(count)).params.buttons as Button[][])[0].map((b) => b.text)).toEqual(['Заблокировать собеседника']);
   });
 });
 
 describe('confirmAction', () => {
   it('escapes its texts, has Russian buttons, and hands the typed password, untrimmed, to onOk', async () => {
     const got: string[] = [];
+    const count = made.length;
     ui.confirmAction({ title: 'Удалить <аккаунт>?', text: 'Всё & сразу', okText: '<Удалить>', password: true, onOk: (p) => got.push(p) });
-    await settle();
-    const dialog = made.at(-1)!;
+    const dialog = await next(count);
     expect([dialog.params.title, dialog.params.text]).toEqual(['Удалить &lt;аккаунт&gt;?', 'Всё &amp; сразу']);
     const buttons = dialog.params.buttons as Button[];
     expect(buttons.map((b) => b.text)).toEqual(['Отмена', '&lt;Удалить&gt;']);
@@ -76,9 +78,9 @@ describe('confirmAction', () => {
 
   it('without a password has no input and gives onOk an empty text', async () => {
     const got: string[] = [];
+    const count = made.length;
     ui.confirmAction({ title: 'Заблокировать?', text: '', okText: 'Заблокировать', onOk: (p) => got.push(p) });
-    await settle();
-    const dialog = made.at(-1)!;
+    const dialog = await next(count);
     expect(dialog.el.querySelector('input')).toBeNull();
     (dialog.params.buttons as Button[])[1].onClick!(dialog);
     expect(got).toEqual(['']);
