@@ -26,6 +26,12 @@ async function openPrompt(page: Page, vacancyId: number): Promise<void> {
   await expect(dialog(page).locator('.dialog-input')).toHaveValue('');
 }
 
+/** Resolves once no dialog is still opening or closing, for a screenshot a person can read. */
+async function dialogsAtRest(page: Page): Promise<void> {
+  await expect(page.locator('.dialog.modal-out')).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+}
+
 async function confirmPrompt(page: Page, text: string): Promise<void> {
   await dialog(page).locator('.dialog-input').fill(text);
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
@@ -90,6 +96,7 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   release();
   await expect(dialog(seeker).locator('.dialog-title')).toHaveText('Отправлено!');
   await expect(dialog(seeker).locator('.dialog-text')).toHaveText('Ваше сообщение успешно отправлено');
+  await dialogsAtRest(seeker);
   await seeker.screenshot({ path: 'e2e/screenshots/write-msg-sent.png' });
   await dialog(seeker).locator('.dialog-button').click();
   await expect(toasts(seeker)).toHaveText('Сообщение отправлено');
@@ -220,6 +227,7 @@ test('the prompt: cancel and an empty confirm send nothing, spaces are sent untr
   await page.route('**/api/secure/send', (route) => route.fulfill({ json: { success: '1' } }));
   const sent = recordRequests(page, 'secure/send');
   await openPrompt(page, vacancyId);
+  await dialogsAtRest(page);
   await page.screenshot({ path: 'e2e/screenshots/write-msg-prompt.png' });
   await dialog(page).locator('.dialog-input').fill('не отправлю');
   await dialog(page).locator('.dialog-button', { hasText: 'Cancel' }).click();
