@@ -15,6 +15,9 @@ vi.mock('framework7-vue', () => ({
   },
 }));
 vi.mock('../kit', () => ({ useKit: () => undefined }));
+// The kit's dialog module loads on first use; here it has nothing to install.
+vi.mock('framework7/components/dialog', () => ({ default: {} }));
+vi.mock('framework7/components/dialog/css', () => ({}));
 
 const { alertDialog, promptDialog } = await import('./ui');
 
