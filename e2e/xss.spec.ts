@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { currentPage, notBusy, openApp } from './support';
+import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp } from './support';
 import { startSignedIn } from './accounts';
 import { freshConversation, pageOf, postMessage } from './conversations';
 
@@ -123,6 +123,8 @@ async function render(page: Page, markups: string[], sanitise: boolean): Promise
 test('the detector fires on the raw corpus, so its silence below means something', async ({ page, context }) => {
   const { foreign, fired } = await detector(page, context);
   await withoutPolicy(page);
+  // The raw corpus is meant to misbehave, and the browser complains about it in the console.
+  allowConsoleErrors(page, /./);
   await openApp(page, '/');
   await render(page, [...payloads, '<img src="https://evil.example/pixel.png">'], false);
   await settled(page);
@@ -184,6 +186,9 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
   ];
 
   test('all cases', async ({ page }) => {
+    // The library parses each payload before dropping its parts; the page's policy blocks what
+    // the parser meets on the way (a handler, a base address) and says so in the console.
+    allowConsoleErrors(page, /violates the following Content Security Policy directive/);
     await page.route('**/__test__/sanitiser.js', (route) => route.fulfill({ body: sanitiserScript, contentType: 'text/javascript' }));
     await openApp(page, '/');
     await page.addScriptTag({ url: '/__test__/sanitiser.js' });
