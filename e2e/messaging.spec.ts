@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { registerAccount, startSignedIn, type Account } from './accounts';
-import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage, signIn } from './conversations';
-import { backArrow, currentPage, expectRoute, notBusy, openApp, recordApiRequests, recordRequests, toasts } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { registerAccount, signInDemoSeeker, startSignedIn, type Account } from './accounts';
+import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage } from './conversations';
+import { expect, test, backArrow, currentPage, expectRoute, notBusy, openApp, openAppAnew, recordApiRequests, recordRequests, toasts } from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
 // against the seeded server, each party in a browser context of its own.
@@ -37,14 +37,8 @@ async function confirmPrompt(page: Page, text: string): Promise<void> {
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
 }
 
-/** Opens the app at `path` in a new document, as a reload or a second window would. */
-async function openAnew(page: Page, path: string): Promise<void> {
-  await page.goto('about:blank');
-  await openApp(page, path);
-}
-
 async function openRoom(page: Page, roomId: number): Promise<void> {
-  await openAnew(page, `/room/${roomId}`);
+  await openAppAnew(page, `/room/${roomId}`);
   await expect(currentPage(page).locator('.navbar .title')).toHaveText('Chat');
   await notBusy(page);
 }
@@ -76,12 +70,12 @@ async function newestInSight(page: Page): Promise<boolean> {
   });
 }
 
-test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({ page, browser, request }) => {
-  const seekerAccount = await signIn(request, 'seeker@jobvane.test', 'seeker-demo-pass');
+test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({ page, newContext, request }) => {
+  const seekerAccount = await signInDemoSeeker(request);
   const { employer: employerAccount, vacancyId } = await demoEmployerVacancy(request);
   const seeker = page;
   await startSignedIn(seeker, seekerAccount);
-  const employer = await pageOf(browser, employerAccount);
+  const employer = await pageOf(await newContext(), employerAccount);
 
   // 1. The seeker writes from the vacancy; "Отправлено!" waits for the server's success.
   const question = 'Когда можно приступить? <3 & до встречи';
@@ -153,7 +147,7 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   await employer.screenshot({ path: 'e2e/screenshots/room.png' });
 
   // 6. Both sides see both messages exactly as typed after (re)opening the conversation.
-  await openAnew(seeker, '/rooms/');
+  await openAppAnew(seeker, '/rooms/');
   const seekerRow = rows(seeker).filter({ hasText: 'Nordbau Personal' });
   // The list shows the last text as it is on the wire, marks included.
   await expect(seekerRow.locator('.room-last')).toHaveText('Можно с понедельника.<br>Адрес: a<b & c &amp; d');
@@ -164,11 +158,10 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   await expect(bubbles(seeker).last().locator('.message-name')).toHaveText('Nordbau Personal');
   await seeker.screenshot({ path: 'e2e/screenshots/room-seeker.png' });
 
-  await openAnew(employer, roomPath);
+  await openAppAnew(employer, roomPath);
   await expect(currentPage(employer).locator('.navbar .title')).toHaveText('Chat');
   await expect.poll(async () => (await bubbleTexts(employer)).slice(-2)).toEqual([question, answer]);
   await expect(bubbles(employer)).toHaveCount(before + 1);
-  await employer.context().close();
 });
 
 test.describe('writing to the employer is refused or fails: said so, never reported as sent', () => {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 export { expect };
 
@@ -14,28 +14,55 @@ export function allowConsoleErrors(page: Page, pattern: RegExp): void {
   allowedErrors.set(context, [...(allowedErrors.get(context) ?? []), pattern]);
 }
 
+/** Collects the uncaught errors and the console errors of every page of `context` that no test allowed. */
+function watchFaults(context: BrowserContext): string[] {
+  const faults: string[] = [];
+  context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (FAILED_REQUEST_LINE.test(text) || (allowedErrors.get(context) ?? []).some((pattern) => pattern.test(text))) return;
+    faults.push(`console error: ${text}`);
+  });
+  return faults;
+}
+
 /**
  * Every browser test fails on an uncaught error in any of its pages and on any console error
- * other than a failed request's own line or one the test allowed.
+ * other than a failed request's own line or one the test allowed. `newContext` gives a test
+ * a further browser context (a second user, say), watched the same way and closed after it.
  */
-export const test = base.extend({
+export const test = base.extend<{ newContext: () => Promise<BrowserContext> }>({
   context: async ({ context }, use) => {
-    const faults: string[] = [];
-    context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
-    context.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      const text = message.text();
-      if (FAILED_REQUEST_LINE.test(text) || (allowedErrors.get(context) ?? []).some((pattern) => pattern.test(text))) return;
-      faults.push(`console error: ${text}`);
-    });
+    const faults = watchFaults(context);
     await use(context);
     expect(faults, 'uncaught page errors and console errors').toEqual([]);
+  },
+  newContext: async ({ browser }, use) => {
+    const made: Array<{ context: BrowserContext; faults: string[] }> = [];
+    await use(async () => {
+      const context = await browser.newContext();
+      made.push({ context, faults: watchFaults(context) });
+      return context;
+    });
+    for (const { context } of made) await context.close();
+    expect(made.flatMap(({ faults }) => faults), 'uncaught page errors and console errors of the further contexts').toEqual([]);
   },
 });
 
 /** Opens the app at a path ("#!" browser history), waiting for the kit's current page. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path === '/' ? '/' : '/#!' + path);
+  await expect(page.locator('.view-main .page-current')).toBeVisible();
+}
+
+let documents = 0;
+
+/** Opens the app at `path` in a new document, as a reload or a second window would, also when the page shows the app already. */
+export async function openAppAnew(page: Page, path: string): Promise<void> {
+  documents += 1;
+  // Another query makes it a new document; a change of the fragment alone would not load one.
+  await page.goto(`/?document=${documents}#!${path}`);
   await expect(page.locator('.view-main .page-current')).toBeVisible();
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp } from './support';
+import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp, openAppAnew } from './support';
 import { startSignedIn } from './accounts';
 import { freshConversation, pageOf, postMessage } from './conversations';
 
@@ -292,14 +292,14 @@ test('country and category titles with markup show as text in the selects and th
   expect(foreign).toEqual([]);
 });
 
-test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({ page, context, browser, request }) => {
+test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({ page, context, newContext, request }) => {
   const { seeker, employer, roomId } = await freshConversation(request);
   // Each side writes half, so each page shows the corpus in bubbles of both kinds.
   for (const [i, payload] of payloads.entries()) await postMessage(request, i % 2 ? employer : seeker, roomId, payload);
   // What a bubble holds: the text itself, "<br>" being the wire's line break.
   const shown = ['Здравствуйте', ...payloads.map((p) => p.split('<br>').join('\n'))];
 
-  const employerPage = await pageOf(browser, employer);
+  const employerPage = await pageOf(await newContext(), employer);
   for (const [side, sidePage, sideContext] of [
     ['seeker', page, context],
     ['employer', employerPage, employerPage.context()],
@@ -332,12 +332,10 @@ test('the corpus as messages of a conversation, on both sides: shown exactly as 
     }
 
     // The list's last line is text as well.
-    await sidePage.goto('about:blank');
-    await openApp(sidePage, '/rooms/');
+    await openAppAnew(sidePage, '/rooms/');
     await expect(currentPage(sidePage).locator(`.rooms-list .room-row a[href="/room/${roomId}"]`)).toHaveCount(1);
     await settled(sidePage);
     expect(await fired(), side).toEqual([]);
     expect(foreign, side).toEqual([]);
   }
-  await employerPage.context().close();
 });
