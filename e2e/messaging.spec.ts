@@ -193,6 +193,12 @@ test.describe('writing to the employer is refused or fails: said so, never repor
       'Сообщение не отправлено',
     ],
     [
+      'a rate limit',
+      seekerAndVacancy,
+      (page) => page.route('**/api/secure/send', (route) => route.fulfill({ status: 429, json: { message: 'Слишком много запросов, попробуйте позже' } })),
+      'Слишком много попыток. Попробуйте через минуту',
+    ],
+    [
       'a server error',
       seekerAndVacancy,
       (page) => page.route('**/api/secure/send', (route) => route.fulfill({ status: 500, body: '' })),
