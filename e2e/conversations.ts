@@ -1,12 +1,15 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { DEMO_EMPLOYER, registerAccount, signInAs, startSignedIn, type Account } from './accounts';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
+import { guardContext } from './support';
 
 // Conversations set up through the API, for the browser tests of messaging.
 
 export const bearer = (account: Account) => ({ Authorization: 'Bearer ' + account.token });
 
-/** A page of a browser context of its own (its own storage), started signed in as `account`. */
-export async function pageOf(context: BrowserContext, account: Account): Promise<Page> {
+/** A page of its own browser context (its own storage), started signed in as `account`. */
+export async function pageOf(browser: Browser, account: Account): Promise<Page> {
+  const context = await browser.newContext();
+  guardContext(context);
   const page = await context.newPage();
   await startSignedIn(page, account);
   return page;
@@ -14,7 +17,7 @@ export async function pageOf(context: BrowserContext, account: Account): Promise
 
 /** The demo employer, signed in, and one of its active vacancies. */
 export async function demoEmployerVacancy(request: APIRequestContext): Promise<{ employer: Account; vacancyId: number }> {
-  const employer = await signInAs(request, DEMO_EMPLOYER);
+  const employer = await signInAccount(request, DEMO_EMPLOYER);
   const mine = (await (await request.get('/api/secure/myvacancies', { headers: bearer(employer) })).json()) as Array<{ id: number; is_active: number }>;
   const active = mine.filter((v) => v.is_active === 1);
   if (active.length === 0) throw new Error('the demo employer has no active vacancy');

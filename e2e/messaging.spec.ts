@@ -70,12 +70,12 @@ async function newestInSight(page: Page): Promise<boolean> {
   });
 }
 
-test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({ page, newContext, request }) => {
+test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({ page, browser, request }) => {
   const seekerAccount = await signInDemoSeeker(request);
   const { employer: employerAccount, vacancyId } = await demoEmployerVacancy(request);
   const seeker = page;
   await startSignedIn(seeker, seekerAccount);
-  const employer = await pageOf(await newContext(), employerAccount);
+  const employer = await pageOf(browser, employerAccount);
 
   // 1. The seeker writes from the vacancy; "Отправлено!" waits for the server's success.
   const question = 'Когда можно приступить? <3 & до встречи';
@@ -162,6 +162,7 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   await expect(currentPage(employer).locator('.navbar .title')).toHaveText('Chat');
   await expect.poll(async () => (await bubbleTexts(employer)).slice(-2)).toEqual([question, answer]);
   await expect(bubbles(employer)).toHaveCount(before + 1);
+  await employer.context().close();
 });
 
 test.describe('writing to the employer is refused or fails: said so, never reported as sent', () => {

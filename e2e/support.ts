@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 export { expect };
 
@@ -14,9 +14,9 @@ export function allowConsoleErrors(page: Page, pattern: RegExp): void {
   allowedErrors.set(context, [...(allowedErrors.get(context) ?? []), pattern]);
 }
 
-/** Collects the uncaught errors and the console errors of every page of `context` that no test allowed. */
-function watchFaults(context: BrowserContext): string[] {
-  const faults: string[] = [];
+let currentFaults: string[] | null = null;
+
+function watch(context: BrowserContext, faults: string[]): void {
   context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
   context.on('console', (message) => {
     if (message.type() !== 'error') return;
@@ -24,29 +24,29 @@ function watchFaults(context: BrowserContext): string[] {
     if (FAILED_REQUEST_LINE.test(text) || (allowedErrors.get(context) ?? []).some((pattern) => pattern.test(text))) return;
     faults.push(`console error: ${text}`);
   });
-  return faults;
+}
+
+/**
+ * A context the test opens itself (a second user, say) is held to the same rule as the test's
+ * own: its faults fail the running test.
+ */
+export function guardContext(context: BrowserContext): void {
+  if (!currentFaults) throw new Error('guardContext outside a running test');
+  watch(context, currentFaults);
 }
 
 /**
  * Every browser test fails on an uncaught error in any of its pages and on any console error
- * other than a failed request's own line or one the test allowed. `newContext` gives a test
- * a further browser context (a second user, say), watched the same way and closed after it.
+ * other than a failed request's own line or one the test allowed.
  */
-export const test = base.extend<{ newContext: () => Promise<BrowserContext> }>({
+export const test = base.extend({
   context: async ({ context }, use) => {
-    const faults = watchFaults(context);
+    const faults: string[] = [];
+    currentFaults = faults;
+    watch(context, faults);
     await use(context);
+    currentFaults = null;
     expect(faults, 'uncaught page errors and console errors').toEqual([]);
-  },
-  newContext: async ({ browser }, use) => {
-    const made: Array<{ context: BrowserContext; faults: string[] }> = [];
-    await use(async () => {
-      const context = await browser.newContext();
-      made.push({ context, faults: watchFaults(context) });
-      return context;
-    });
-    for (const { context } of made) await context.close();
-    expect(made.flatMap(({ faults }) => faults), 'uncaught page errors and console errors of the further contexts').toEqual([]);
   },
 });
 
@@ -69,6 +69,8 @@ export async function openAppAnew(page: Page, path: string): Promise<void> {
 /** Puts key-value entries into storage before any app script runs. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
+    // A new page's about:blank has no storage of its own; only the app's origin is seeded.
+    if (location.origin === 'null') return;
     // Only on the first load of the test, so a reload sees what the app itself stored.
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -257,4 +259,13 @@ export async function openAppWithStoredLists(page: Page, path = '/'): Promise<vo
   await page.waitForFunction(() => ['countries', 'categories', 'curens'].every((key) => localStorage.getItem(key)));
   await page.reload();
   await expect(page.locator('.view-main .page-current')).toBeVisible();
+}
+
+/** A seeded vacancy the employer has switched off: no listing shows one, so ids are tried in turn. */
+export async function inactiveVacancyId(request: APIRequestContext): Promise<number> {
+  for (let id = 1; id < 1000; id++) {
+    const answer = await request.get(`api/vacancy/get?id=${id}`);
+    if (answer.ok() && (await answer.json()).vacancy.is_active === 0) return id;
+  }
+  throw new Error('no inactive vacancy in the seed');
 }

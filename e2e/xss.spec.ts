@@ -292,14 +292,14 @@ test('country and category titles with markup show as text in the selects and th
   expect(foreign).toEqual([]);
 });
 
-test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({ page, context, newContext, request }) => {
+test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({ page, context, browser, request }) => {
   const { seeker, employer, roomId } = await freshConversation(request);
   // Each side writes half, so each page shows the corpus in bubbles of both kinds.
   for (const [i, payload] of payloads.entries()) await postMessage(request, i % 2 ? employer : seeker, roomId, payload);
   // What a bubble holds: the text itself, "<br>" being the wire's line break.
   const shown = ['Здравствуйте', ...payloads.map((p) => p.split('<br>').join('\n'))];
 
-  const employerPage = await pageOf(await newContext(), employer);
+  const employerPage = await pageOf(browser, employer);
   for (const [side, sidePage, sideContext] of [
     ['seeker', page, context],
     ['employer', employerPage, employerPage.context()],
@@ -338,4 +338,5 @@ test('the corpus as messages of a conversation, on both sides: shown exactly as 
     expect(await fired(), side).toEqual([]);
     expect(foreign, side).toEqual([]);
   }
+  await employerPage.context().close();
 });

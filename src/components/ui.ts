@@ -3,19 +3,13 @@ import type { Toast } from 'framework7/types';
 import { FAILURE_TEXTS, failureText, RequestFailure } from './http-common';
 import { isOnline } from '../platform/connectivity';
 import { useKit } from '../kit';
+import { escapeHtml } from '../logic/escape';
 
 /**
  * The only code that hands text to the UI kit's imperative API. The kit inserts
  * toast, dialog and notification texts as HTML, so everything passes `escapeHtml` here.
  */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 export const OFFLINE_TEXT = FAILURE_TEXTS.offline;
 export const REFUSED_TEXT = FAILURE_TEXTS.unknown;
@@ -228,6 +222,19 @@ export function actionSheet(entries: readonly ActionEntry[]): void {
 /** Navigates the main view; every page is a fresh instance. */
 export function navigate(path: string): void {
   f7?.views.main?.router.navigate(path);
+}
+
+/**
+ * Opens the screen of a tab bar entry as a fresh page without piling up history: when a page of
+ * that screen is already in the stack, the stack (and the browser's history) goes back down to
+ * it and a new page replaces it; otherwise the screen is pushed as by `navigate`.
+ */
+export function openTab(path: string): void {
+  const router = f7?.views.main?.router;
+  if (!router) return;
+  const index = router.history.lastIndexOf(path);
+  if (index >= 0 && index < router.history.length - 1) router.back(path, { force: true });
+  else if (index < 0) router.navigate(path);
 }
 
 export function goBack(): void {
