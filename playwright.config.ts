@@ -18,6 +18,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'ru-RU',
+    // Each test starts as a first visit; the service worker has its own tests (offline.spec.ts).
+    serviceWorkers: 'block',
     timezoneId: 'Europe/Berlin',
     launchOptions: {
       executablePath: browserPath(),

@@ -22,8 +22,10 @@ import { useKit } from './kit';
 import { deepLinkOf, followAddressChanges } from './deep-link';
 import { isNative } from './platform/native';
 import { debugLog } from './platform/debug-log';
+import { registerServiceWorker, takeOverWaitingBuild } from './platform/service-worker';
 
 // A shared or reloaded "#!/path" address: the kit starts at home and the path is opened on top.
+const startAddress = window.location.href;
 const deepLink = deepLinkOf(window.location.hash);
 if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
 // A later "#!" address change in the same tab is followed too (the kit is not up yet, so this hears it first).
@@ -36,6 +38,9 @@ if (!isNative()) {
 }
 
 async function start() {
+  // A newer web build waiting since an earlier run takes over before anything is drawn or sent.
+  if (await takeOverWaitingBuild(startAddress).catch(() => false)) return;
+
   // 1. Services, shared widgets, the UI kit.
   await installConnectivity();
   limitThemeColors(Framework7);
@@ -62,6 +67,7 @@ async function start() {
   // 5. The frame, 6. the mounted mark.
   app.mount('#app');
   join.mounted();
+  registerServiceWorker();
 }
 
 void start();
