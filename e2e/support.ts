@@ -241,8 +241,9 @@ export async function chooseInSelect(page: Page, label: string, option: string):
   const popup = page.locator('.smart-select-popup.modal-in');
   await expect(popup).toBeVisible();
   await popup.locator('.item-radio', { hasText: new RegExp(`^\\s*${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).click();
-  // Closing has begun; a later tap waits by itself until the popup no longer covers the page.
-  await expect(page.locator('.smart-select-popup.modal-in')).toHaveCount(0);
+  // Until its closing has ended the kit takes the select as still open and ignores a tap that
+  // would open it again, so the choice is done only once the popup is gone.
+  await expect(page.locator('.smart-select-popup')).toHaveCount(0);
 }
 
 /** The busy indicator is gone (it takes every tap while shown). */
