@@ -14,6 +14,7 @@ import { makeStore } from './store.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
 import type { Context } from './context.js';
 import { seedIfEmpty } from './seed.js';
+import { checkInputs, parseFields } from './input.js';
 import { referenceRoutes } from './routes/reference.js';
 import { vacancyRoutes } from './routes/vacancies.js';
 import { companyRoutes } from './routes/company.js';
@@ -65,6 +66,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
         }
       : false,
     ajv: { customOptions: { allErrors: true, removeAdditional: false } },
+    routerOptions: { querystringParser: parseFields },
     clientErrorHandler: clientError,
     // A path that is not valid percent-encoding fails before routing, outside the error handler.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -110,7 +112,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return reply.code(500).send({ success: 0, message: TEXTS.serverError });
   });
 
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(formbody, { bodyLimit: 64 * 1024, parser: parseFields });
+  checkInputs(app);
   await app.register(rateLimit, {
     global: false,
     // Refusals answer with the same JSON as every other 429.

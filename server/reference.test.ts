@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, get, account, post, vacancyFields } from './test-helpers.js';
+import { readSettings } from './settings.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 beforeAll(async () => {
@@ -28,6 +29,27 @@ describe('reference lists', () => {
   it('a malformed host header never reaches picture addresses', async () => {
     const res = await t.app.inject({ url: '/api/country', headers: { host: 'evil"><script>' } });
     expect((res.json() as { image: string }[])[0].image).not.toContain('<');
+  });
+
+  it('with PUBLIC_URL set, picture addresses come from it alone, whatever the Host header says', async () => {
+    const fixed = await makeApp({ publicUrl: readSettings({ PUBLIC_URL: 'https://jobs.example/board/' }).publicUrl });
+    try {
+      const employer = await account(fixed.app, 10);
+      await post(fixed.app, 'secure/company', { company_name: 'X', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: 'logos/nordbau.svg' }, employer.token);
+      await post(fixed.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token);
+      const answers = await Promise.all(
+        ['country', 'category', 'vacancy/new'].map((url) => fixed.app.inject({ url: '/api/' + url, headers: { host: 'evil.example' } })),
+      );
+      const addresses = answers.flatMap((res) => (res.json() as { image?: string; logo?: string }[]).map((r) => r.image ?? r.logo));
+      expect(addresses.length).toBeGreaterThan(30);
+      for (const address of addresses) expect(address).toMatch(/^https:\/\/jobs\.example\/board\/media\/(flags|categories|logos)\/[a-z-]+\.svg$/);
+    } finally {
+      await fixed.cleanup();
+    }
+  });
+
+  it.each(['jobs.example', 'javascript:alert(1)', 'https://jobs.example/?x=1', 'ftp://jobs.example'])('PUBLIC_URL %j is refused at start', (value) => {
+    expect(() => readSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
   });
 
   it('categories hold id 18 and badges; currencies are the five codes', async () => {
