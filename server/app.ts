@@ -88,7 +88,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     listings: { ids: new Map(), size: 0, rows: new Map() },
     statements: new Map(),
     limits: {
-      signIn: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),
+      // Failed sign-ins of one account from one address, and of one account from all addresses.
+      signInFrom: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),
+      signIn: new KeyedLimiter(100, 15 * 60_000, settings.rateLimitOff),
       messages: new KeyedLimiter(30, 60_000, settings.rateLimitOff),
       responses: new KeyedLimiter(30, 60 * 60_000, settings.rateLimitOff),
     },

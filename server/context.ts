@@ -18,7 +18,7 @@ export interface Context {
   totals: Map<string, number>;
   /** Ordered ids of each search's matches, until the data changes; see cachedIds. */
   listings: { ids: Map<string, Float64Array>; size: number; rows: Map<number, unknown> };
-  limits: { signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
+  limits: { signInFrom: KeyedLimiter; signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
   statements: Map<string, Statement>;
 }
 
