@@ -15,6 +15,7 @@ import { Refusal, TEXTS, fieldText } from './errors.js';
 import type { Context } from './context.js';
 import { seedIfEmpty } from './seed.js';
 import { checkInputs, parseFields } from './input.js';
+import { appSecurityHeaders } from './security-headers.js';
 import { referenceRoutes } from './routes/reference.js';
 import { vacancyRoutes } from './routes/vacancies.js';
 import { companyRoutes } from './routes/company.js';
@@ -155,6 +156,12 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     },
     { prefix: '/api' },
   );
+
+  const appHeaders = appSecurityHeaders(settings.appDir);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) reply.headers(appHeaders);
+    return payload;
+  });
 
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));

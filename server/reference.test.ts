@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, get, account, post, vacancyFields } from './test-helpers.js';
 import { readSettings } from './settings.js';
@@ -106,6 +110,35 @@ describe('serving and CORS', () => {
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-headers'] ?? '').toContain(allowed ? 'Authorization' : '');
     if (!allowed) expect(pre.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it("the app's files come with the page's own policy, framing refused, no type guessing and no referrer; answers of the API and pictures keep theirs", async () => {
+    // The app's real page, so the policy checked is the one the app ships with.
+    const page = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+    const metaPolicy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+    expect(metaPolicy).toMatch(/script-src 'self'/);
+    const dir = mkdtempSync(join(tmpdir(), 'jobvane-app-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    const served = await makeApp({ appDir: dir });
+    try {
+      for (const url of ['/', '/index.html', '/assets/main.js', '/assets/missing.js']) {
+        const res = await served.app.inject({ url });
+        expect(res.headers['content-security-policy'], url).toBe(`${metaPolicy}; frame-ancestors 'none'`);
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+        expect(res.headers['referrer-policy'], url).toBe('no-referrer');
+      }
+      expect((await served.app.inject({ url: '/' })).body).toContain('Content-Security-Policy');
+      for (const url of ['/api/curens', '/media/flags/fi.svg']) {
+        expect((await served.app.inject({ url })).headers['content-security-policy'], url).toBeUndefined();
+      }
+    } finally {
+      await served.cleanup();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // Before the app is built, its placeholder page still refuses to be framed.
+    expect((await t.app.inject({ url: '/' })).headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 
   it('unknown API paths answer JSON 404; oversized bodies answer JSON without details', async () => {
