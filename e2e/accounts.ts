@@ -32,3 +32,14 @@ export async function registerAccount(request: APIRequestContext, accountType: 0
 export async function startSignedIn(page: Page, account: Account): Promise<void> {
   await seedStorage(page, { user: JSON.stringify(account.user), 'credential.token': account.token });
 }
+
+/** The demo job seeker of the seeded database. */
+export const DEMO_SEEKER = { email: 'seeker@jobvane.test', password: process.env.DEMO_SEEKER_PASSWORD ?? 'seeker-demo-pass' };
+
+/** Signs the demo job seeker in through the API, as the account screen would. */
+export async function signInDemoSeeker(request: APIRequestContext): Promise<Account> {
+  const answer = await request.post('/api/secure/login', { form: { ...DEMO_SEEKER, firebase_token: 'null' } });
+  const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
+  if (!body.access_token || !body.user) throw new Error('demo sign-in refused: ' + JSON.stringify(body));
+  return { email: DEMO_SEEKER.email, token: body.access_token, user: body.user };
+}

@@ -1,5 +1,7 @@
 import { HTTP, q } from '../components/http-common';
 import type { Tarif } from './types';
+import { formFields } from '../logic/step-form';
+import { REZUME_FIELDS, type RezumeModel } from '../logic/rezume-form';
 
 /** One resume as listed; every value is shown as received. */
 export interface RezumeSummary {
@@ -54,3 +56,18 @@ export const searchRezume = (params: RezumeSearchParams, offset: number) =>
 /** One resume; it comes under `vacancy`, beside a `related` list that nothing reads. */
 export const getRezume = (id: number | string) =>
   HTTP<{ vacancy?: RezumeDetail; related?: unknown }>({ method: 'get', url: 'rezume/get?id=' + q(id) });
+
+/** Publishes a new resume: the sixteen fields in the server's order. */
+export const addRezume = (model: RezumeModel) => HTTP<unknown>({ method: 'post', url: 'secure/addrezume', data: formFields(model, REZUME_FIELDS) });
+
+/** Saves an edited resume: its id first, then the sixteen fields; nothing else of the record goes. */
+export const updateRezume = (model: RezumeModel) =>
+  HTTP<unknown>({ method: 'post', url: 'secure/updaterezume', data: formFields(model, ['id', ...REZUME_FIELDS]) });
+
+/** One of the user's own resumes, as its editing screen takes it (the form's field names). */
+export const getOwnRezume = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/getrezume', data: [['id', id]] });
+
+/** The user's own resumes, as a list of `RezumeSummary`. */
+export const myRezume = () => HTTP<unknown>({ method: 'get', url: 'secure/myrezume' });
+
+export const removeRezume = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/removerezume', data: [['id', id]] });

@@ -175,20 +175,54 @@ export function guardOnline(): boolean {
 }
 
 /**
- * Dialogs are used by a few signed-in screens only, so their kit module loads on first use
- * instead of with the home screen.
+ * Dialogs and action sheets are used by a few signed-in screens only, so their kit modules load
+ * on first use instead of with the home screen.
  */
-let dialogKit: Promise<void> | null = null;
-function withDialogs(run: () => void): void {
-  dialogKit ??= Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]).then(([module]) =>
-    useKit(module.default),
-  );
-  void dialogKit.then(() => f7ready(run));
+function lazyKit(load: () => Promise<[{ default: object }, unknown]>): (run: () => void) => void {
+  let loaded: Promise<void> | null = null;
+  return (run) => {
+    loaded ??= load().then(([module]) => useKit(module.default));
+    void loaded.then(() => f7ready(run));
+  };
 }
+const withDialogs = lazyKit(() => Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]));
+const withActions = lazyKit(() => Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]));
 
 /** Confirm dialog with escaped texts. */
 export function confirmDialog(text: string, title: string, onOk: () => void): void {
   withDialogs(() => f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk));
+}
+
+/**
+ * Prompt dialog with an escaped title, an empty text and an input that starts empty, with the
+ * kit's own confirm and cancel buttons; `onOk` gets what was typed, untrimmed.
+ */
+export function promptDialog(title: string, onOk: (value: string) => void): void {
+  withDialogs(() => f7.dialog.prompt('', escapeHtml(title), (value: string) => onOk(String(value ?? ''))));
+}
+
+/** Alert dialog with escaped texts and the kit's own confirm button; `onOk` runs once it is confirmed. */
+export function alertDialog(text: string, title: string, onOk?: () => void): void {
+  withDialogs(() => f7.dialog.alert(escapeHtml(text), escapeHtml(title), onOk));
+}
+
+/** One entry of an action sheet; its text is escaped here. */
+export interface ActionEntry {
+  text: string;
+  /** A colour of the kit ("red"). */
+  color?: string;
+  onClick?: () => void;
+}
+
+/** An action sheet of one group of entries; any entry closes it, and a closed sheet is gone. */
+export function actionSheet(entries: readonly ActionEntry[]): void {
+  withActions(() => {
+    const sheet = f7.actions.create({
+      buttons: [entries.map((entry) => ({ text: escapeHtml(entry.text), color: entry.color, onClick: () => entry.onClick?.() }))],
+      on: { closed: () => sheet.destroy() },
+    });
+    sheet.open();
+  });
 }
 
 /** Navigates the main view; every page is a fresh instance. */
@@ -196,8 +230,31 @@ export function navigate(path: string): void {
   f7?.views.main?.router.navigate(path);
 }
 
+/**
+ * Opens the screen of a tab bar entry as a fresh page without piling up history: when a page of
+ * that screen is already in the stack, the stack (and the browser's history) goes back down to
+ * it and a new page replaces it; otherwise the screen is pushed as by `navigate`.
+ */
+export function openTab(path: string): void {
+  const router = f7?.views.main?.router;
+  if (!router) return;
+  const index = router.history.lastIndexOf(path);
+  if (index >= 0 && index < router.history.length - 1) router.back(path, { force: true });
+  else if (index < 0) router.navigate(path);
+}
+
 export function goBack(): void {
   f7?.views.main?.router.back();
+}
+
+/** Grows a resizable text area of a form to its text, also when the text was set by the screen. */
+export function fitTextarea(el: HTMLTextAreaElement): void {
+  f7ready(() => f7.input?.resizeTextarea(el));
+}
+
+/** Shows one tab of a page's tabs, animated where the tabs are (the steps of a form). */
+export function showTab(tabEl: HTMLElement): void {
+  f7.tab.show(tabEl, true);
 }
 
 /** A kit smart select in `el`, opened as a popup that closes on choice. */

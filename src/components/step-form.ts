@@ -1,0 +1,156 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import { errorLines, isSuccess, type Answer } from './http-common';
+import { busy, goBack, guardOnline, REFUSED_TEXT, showToast } from './ui';
+import { isOnline } from '../platform/connectivity';
+import { debugLog } from '../platform/debug-log';
+import { citiesOf, cityLookup } from '../reference-data';
+import type { City } from '../api/types';
+import {
+  cityAfterLookup,
+  cityWithoutLookup,
+  holdsRecord,
+  stepPasses,
+  UNFILLED_TEXT,
+  type CityChoice,
+  type FormRecord,
+  type StepNumber,
+  type StepTests,
+} from '../logic/step-form';
+
+/** What a three-step form screen declares: its record, its tests and its request. */
+export interface StepFormSetup<M extends FormRecord> {
+  /** The record as the screen opens. */
+  record: M;
+  /** The fields required to leave step 1, to leave step 2, and to send from step 3. */
+  tests: StepTests<M>;
+  /** The record's country field, whose cities the lookup asks for. */
+  countryField: keyof M & string;
+  /** The record's city field, which the lookup sets. */
+  cityField: keyof M & string;
+  /** Publishes or updates the record. */
+  send: (record: M) => Promise<Answer<unknown>>;
+  /** The toast after a successful send. */
+  successText: string;
+  /** The record after a successful send (the screen is left right after); without it the record stays. */
+  cleared?: (sent: M) => M;
+}
+
+/** The state and operations of a three-step form; the frame `step-form.vue` shows it. */
+export interface StepForm<M extends FormRecord> {
+  model: Ref<M>;
+  cities: Ref<City[]>;
+  step: Ref<StepNumber>;
+  /** Sets one field, as each input does at every change. */
+  set(field: keyof M & string, value: unknown): void;
+  step2(): void;
+  step3(): void;
+  /** "Назад": one step back, testing nothing. */
+  back(): void;
+  loadCities(): Promise<void>;
+  add(): Promise<void>;
+  /**
+   * Loads the record to edit. Only an answer that holds `id` becomes the record; anything else
+   * leaves the empty steps with "Что-то пошло не так".
+   */
+  load(request: () => Promise<Answer<unknown>>, id: number | string): Promise<void>;
+}
+
+export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): StepForm<M> {
+  const model = ref(setup.record) as Ref<M>;
+  const cities = shallowRef<City[]>([]);
+  const step = ref<StepNumber>(1);
+  // The country the list and the held city belong to: the record's own until a lookup answers.
+  let cityCountry: number | string | null = (setup.record[setup.countryField] as number | string | undefined) ?? null;
+  let lookups = 0;
+
+  const country = () => model.value[setup.countryField] as number | string;
+
+  function apply(choice: CityChoice<City>) {
+    cities.value = choice.cities;
+    (model.value as Record<string, unknown>)[setup.cityField] = choice.city;
+    cityCountry = choice.country;
+  }
+
+  function set(field: keyof M & string, value: unknown) {
+    (model.value as Record<string, unknown>)[field] = value;
+  }
+
+  async function loadCities() {
+    const asked = country();
+    if (!isOnline()) {
+      // Silent: nothing is sent and nothing shown, but a city of a country left behind goes.
+      apply(cityWithoutLookup({ cities: cities.value, city: model.value[setup.cityField] as number | string, country: cityCountry }, asked));
+      return;
+    }
+    const mine = ++lookups;
+    busy.show();
+    try {
+      const answer = await cityLookup(asked);
+      if (!isSuccess(answer.data)) debugLog('city lookup refused', answer.data);
+      // Only the newest lookup decides; an older one belongs to a country left since.
+      if (mine === lookups) apply(cityAfterLookup(model.value[setup.cityField] as number | string, asked, citiesOf(answer.data)));
+      busy.hide();
+    } catch (error) {
+      busy.hide();
+      showToast(error);
+    }
+  }
+
+  function step2() {
+    if (!stepPasses(model.value, setup.tests[0])) return showToast(UNFILLED_TEXT);
+    // Step 2 shows at once; the city row appears when the lookup answers.
+    void loadCities();
+    step.value = 2;
+  }
+
+  function step3() {
+    if (!stepPasses(model.value, setup.tests[1])) return showToast(UNFILLED_TEXT);
+    step.value = 3;
+  }
+
+  function back() {
+    if (step.value > 1) step.value = (step.value - 1) as StepNumber;
+  }
+
+  async function add() {
+    if (!stepPasses(model.value, setup.tests[2])) return showToast(UNFILLED_TEXT);
+    if (!guardOnline()) return;
+    busy.show();
+    try {
+      const answer = await setup.send(model.value);
+      if (isSuccess(answer.data)) {
+        if (setup.cleared) model.value = setup.cleared(model.value);
+        busy.hide();
+        showToast(setup.successText);
+        goBack();
+      } else {
+        // Shown on step 3 until the next success; every entry stays as typed.
+        model.value.errors = errorLines(answer.data);
+        busy.hide();
+      }
+    } catch (error) {
+      busy.hide();
+      showToast(error);
+    }
+  }
+
+  async function load(request: () => Promise<Answer<unknown>>, id: number | string) {
+    if (!guardOnline()) return;
+    busy.show();
+    try {
+      const answer = await request();
+      if (holdsRecord(answer.data, id)) {
+        model.value = { ...answer.data, errors: [] } as unknown as M;
+        cityCountry = country() ?? null;
+      } else {
+        showToast(REFUSED_TEXT);
+      }
+      busy.hide();
+    } catch (error) {
+      busy.hide();
+      showToast(error);
+    }
+  }
+
+  return { model, cities, step, set, step2, step3, back, loadCities, add, load };
+}
