@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
 import { PASSWORD, registerAccount, startSignedIn, uniqueEmail } from './accounts';
 
 const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти'];
@@ -329,7 +329,7 @@ test.describe('account screen', () => {
     });
     await openApp(page, '/account/');
     await currentPage(page).locator('.service-list').getByText('Оценить приложение').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['market://details?id=com.jobvane.app']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://play.google.com/store/apps/details?id=com.jobvane.app']);
     await expect(page).toHaveURL(/#!\/account\/$/);
 
     await currentPage(page).locator('.service-list').getByText('О приложении').click();

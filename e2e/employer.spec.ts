@@ -1,7 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { expect, test } from './page-guard';
 import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
-import { answerJson, currentPage, expectRoute, notBusy, openApp, recordRequests, recordToasts, seedStorage, toasts } from './support';
+import { answerJson, currentPage, expect, expectRoute, guardContext, notBusy, openApp, recordRequests, recordToasts, seedStorage, test, toasts } from './support';
 
 const screen = currentPage;
 
@@ -143,7 +142,7 @@ test.describe('company', () => {
   });
 
   for (const how of ['offline at opening', 'a failed load'] as const) {
-    test(`${how}: "Обновить" loads first, keeps what was typed, and saves nothing over the unseen company`, async ({ page, request, allowConsoleError }) => {
+    test(`${how}: "Обновить" loads first, keeps what was typed, and saves nothing over the unseen company`, async ({ page, request }) => {
       const account = await registerAccount(request, 10);
       const logo = (await companyOf(request, await demoEmployer(request))).company_logo;
       const company = { company_name: 'Stored GmbH', company_person: 'Olga', company_phone: '+49 30 1', company_site: 'https://stored.example', company_description: 'Alt', company_logo: logo };
@@ -158,7 +157,6 @@ test.describe('company', () => {
         await expect(toasts(page)).toHaveText('Нет подключения к интернету');
         await reportConnectivity(page, true);
       } else {
-        allowConsoleError(/Failed to load resource/);
         await page.route('**/api/secure/company', (route) => route.fulfill({ status: 502, body: 'bad gateway' }), { times: 1 });
         await openApp(page, '/company/');
         await expect(toasts(page)).toHaveText('Ошибка сервера (502). Попробуйте позже');
@@ -184,6 +182,7 @@ const groups = (page: Page) => screen(page).locator('.feedbacks-group');
 /** A signed-out visitor, in a browser of their own, responds to a vacancy. */
 async function respondAsVisitor(browser: Browser, vacancyId: number, name: string, phone: string): Promise<void> {
   const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  guardContext(visitor);
   const page = await visitor.newPage();
   await openApp(page, `/vacancy/${vacancyId}`);
   await expect(screen(page).locator('.detail-title b')).not.toBeEmpty();

@@ -18,6 +18,8 @@ export const TEXTS = {
   serverError: 'Ошибка сервера, попробуйте позже',
   emailTaken: 'Этот e-mail уже зарегистрирован',
   wrongLogin: 'Неверно указан e-mail или пароль',
+  vacancyInactive: 'Вакансия больше не активна',
+  vacancyGone: 'Вакансия не найдена',
 } as const;
 
 /** Refusals of objects that are unknown or someone else's look alike, so ids reveal nothing. */

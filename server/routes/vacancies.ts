@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { cachedIds, cachedRows, cachedTotal, changed, mediaUrl } from '../context.js';
 import { authenticate, requireEmployer } from '../auth.js';
-import { notFound } from '../errors.js';
+import { notFound, Refusal, TEXTS } from '../errors.js';
 import { makeRefCheck } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 import { ftsQuery, preview, price } from '../text.js';
@@ -241,7 +241,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { vacancy_id, name, phone } = request.body;
       const vacancy = activeVacancy.get(vacancy_id);
-      if (!vacancy) throw notFound();
+      // The visitor is told why: the vacancy was switched off, or is no more.
+      if (!vacancy) throw new Refusal(404, { success: 0, message: detail.get(vacancy_id) ? TEXTS.vacancyInactive : TEXTS.vacancyGone });
       // Beside the per-IP limit: one vacancy's employer is not flooded from many addresses.
       ctx.limits.responses.hit(String(vacancy_id));
       db.transaction(() => {

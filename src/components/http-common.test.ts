@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_BASE, errorLines, failureText, FAILURE_TEXTS, formBody, HTTP, isSuccess, q, RequestFailure, useFetch, type RequestDescription } from './http-common';
+import { API_BASE, errorLines, failureText, FAILURE_TEXTS, formBody, HTTP, isSuccess, q, refusalText, RequestFailure, useFetch, type RequestDescription } from './http-common';
 import { useCredentials, type CredentialStore } from '../platform/credentials';
 
 type Sent = { url: string; init: RequestInit };
@@ -172,6 +172,19 @@ describe('the success rule', () => {
     [[{ success: 1 }], false],
   ])('%j → %s', (answerValue, expected) => {
     expect(isSuccess(answerValue)).toBe(expected);
+  });
+});
+
+describe('the text of a refusal', () => {
+  it.each<[unknown, string]>([
+    [{ success: 0, message: 'Вакансия больше не активна' }, 'Вакансия больше не активна'],
+    [{ success: 0 }, 'Что-то пошло не так'],
+    [{ success: 0, message: '  ' }, 'Что-то пошло не так'],
+    [{ success: 0, message: { text: 'x' } }, 'Что-то пошло не так'],
+    [null, 'Что-то пошло не так'],
+    ['нет', 'Что-то пошло не так'],
+  ])('%j → %j', (answerValue, expected) => {
+    expect(refusalText(answerValue)).toBe(expected);
   });
 });
 

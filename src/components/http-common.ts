@@ -113,6 +113,12 @@ export function failureText(error: unknown): string {
   return FAILURE_TEXTS.unknown;
 }
 
+/** What a refusal says to the user: the server's own `message` line when it sends one, otherwise "Что-то пошло не так". */
+export function refusalText(answer: unknown): string {
+  const message = answer !== null && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : FAILURE_TEXTS.unknown;
+}
+
 /** `success` counts when it is 1, "1" or true. */
 export function isSuccess(answer: unknown): boolean {
   if (answer === null || typeof answer !== 'object') return false;

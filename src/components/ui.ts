@@ -187,6 +187,19 @@ export function confirmDialog(text: string, title: string, onOk: () => void): vo
   withDialogs(() => f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk));
 }
 
+/**
+ * Prompt dialog with an escaped title, an empty text and an input that starts empty, with the
+ * kit's own confirm and cancel buttons; `onOk` gets what was typed, untrimmed.
+ */
+export function promptDialog(title: string, onOk: (value: string) => void): void {
+  withDialogs(() => f7.dialog.prompt('', escapeHtml(title), (value: string) => onOk(String(value ?? ''))));
+}
+
+/** Alert dialog with escaped texts and the kit's own confirm button; `onOk` runs once it is confirmed. */
+export function alertDialog(text: string, title: string, onOk?: () => void): void {
+  withDialogs(() => f7.dialog.alert(escapeHtml(text), escapeHtml(title), onOk));
+}
+
 /** One entry of an action sheet; its text is escaped here. */
 export interface ActionEntry {
   text: string;
@@ -209,6 +222,19 @@ export function actionSheet(entries: readonly ActionEntry[]): void {
 /** Navigates the main view; every page is a fresh instance. */
 export function navigate(path: string): void {
   f7?.views.main?.router.navigate(path);
+}
+
+/**
+ * Opens the screen of a tab bar entry as a fresh page without piling up history: when a page of
+ * that screen is already in the stack, the stack (and the browser's history) goes back down to
+ * it and a new page replaces it; otherwise the screen is pushed as by `navigate`.
+ */
+export function openTab(path: string): void {
+  const router = f7?.views.main?.router;
+  if (!router) return;
+  const index = router.history.lastIndexOf(path);
+  if (index >= 0 && index < router.history.length - 1) router.back(path, { force: true });
+  else if (index < 0) router.navigate(path);
 }
 
 export function goBack(): void {

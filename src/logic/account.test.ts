@@ -103,6 +103,17 @@ describe('storeLink', () => {
   ])('iOS %s, %j', (ios, settings, expected) => {
     expect(storeLink(ios, settings)).toMatch(expected);
   });
+
+  // A browser takes no store scheme: the store's web page instead.
+  it.each([
+    [true, {}, /^https:\/\/search\.itunes\.apple\.com\/.+term=Jobvane$/],
+    [true, { appStoreUrl: 'https://apps.apple.com/app/id123' }, /^https:\/\/apps\.apple\.com\/app\/id123$/],
+    [true, { appStoreUrl: 'itms-apps://apps.apple.com/app/id9' }, /^https:\/\/apps\.apple\.com\/app\/id9$/],
+    [false, {}, /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.jobvane\.app$/],
+    [false, { androidPackage: 'org.example.jobs' }, /^https:\/\/play\.google\.com\/store\/apps\/details\?id=org\.example\.jobs$/],
+  ])('in a browser, iOS %s, %j', (ios, settings, expected) => {
+    expect(storeLink(ios, settings, true)).toMatch(expected);
+  });
 });
 
 describe('what sign-in and sign-out keep on the phone', () => {

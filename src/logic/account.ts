@@ -129,13 +129,15 @@ export const DEFAULT_ANDROID_PACKAGE = 'com.jobvane.app';
 
 /**
  * The app's store page: the App Store on iOS (an "https" address is opened as "itms-apps",
- * which the Store app takes), the Android market elsewhere.
+ * which the Store app takes), the Android market elsewhere. A browser has no store app to take
+ * those schemes, so there the same pages open as web pages: the App Store's on an iPhone or
+ * iPad, Google Play's on any other device.
  */
-export function storeLink(ios: boolean, settings: { appStoreUrl?: string; androidPackage?: string }): string {
+export function storeLink(ios: boolean, settings: { appStoreUrl?: string; androidPackage?: string }, inBrowser = false): string {
   if (ios) {
     const url = settings.appStoreUrl?.trim() || DEFAULT_APPSTORE_URL;
-    return url.replace(/^https?:\/\//i, 'itms-apps://');
+    return url.replace(/^(https?|itms-apps):\/\//i, inBrowser ? 'https://' : 'itms-apps://');
   }
-  const id = settings.androidPackage?.trim() || DEFAULT_ANDROID_PACKAGE;
-  return 'market://details?id=' + encodeURIComponent(id);
+  const id = encodeURIComponent(settings.androidPackage?.trim() || DEFAULT_ANDROID_PACKAGE);
+  return inBrowser ? 'https://play.google.com/store/apps/details?id=' + id : 'market://details?id=' + id;
 }
