@@ -29,6 +29,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/api/vacancy/total`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // A stop the server hears, so it closes its database and the run's temporary files go with it.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', DATABASE: E2E_DB, RATE_LIMIT_OFF: '1' },
   },
 });

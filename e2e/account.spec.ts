@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
 import { PASSWORD, registerAccount, startSignedIn, uniqueEmail } from './accounts';
 
 const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти'];

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { answerJson, currentPage, currentRoute, expectRoute, openApp, openAppWithStoredLists, seedStorage } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, answerJson, currentPage, currentRoute, expectRoute, openApp, openAppWithStoredLists, seedStorage } from './support';
 
 const country = (id: number, title: string) => ({ id, title, badge: id * 2, image: '' });
 const THREE = [country(1, 'Германия'), country(2, 'Польша'), country(3, 'Чехия')];
@@ -60,18 +60,35 @@ test.describe('the home screen', () => {
     expect(gap).toBeGreaterThanOrEqual(20);
   });
 
-  test('a start that asks for the lists: empty cards; "ПОКАЗАТЬ ВСЕ" then shows what has arrived', async ({ page }) => {
-    await answerJson(page, 'country', THREE);
+  test('a start that asks for the lists: the cards fill in as the answers arrive; the toggles work', async ({ page }) => {
+    // The answers are held until the home screen is up, as on a slow first start of the day.
+    const held: Array<() => Promise<void>> = [];
+    for (const [path, list] of [
+      ['country', SEVEN],
+      ['category', THREE],
+    ] as const) {
+      await page.route(`**/api/${path}`, (route) => void held.push(() => route.fulfill({ json: list })));
+    }
     await openApp(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('countries'))).not.toBeNull();
-    await expect(titles(page, 'countries')).toHaveCount(0);
+    await expect.poll(() => held.length).toBe(2);
+    await expect(page.locator('.home-list li')).toHaveCount(0);
+
+    await held[0]();
+    await expect(titles(page, 'countries')).toHaveText(SEVEN.slice(0, 5).map((c) => c.title));
     await expect(toggle(page, 'countries')).toHaveText(/ПОКАЗАТЬ ВСЕ\s*expand_more/);
+    await expect(titles(page, 'categories')).toHaveCount(0);
+    // A card switched to "full" while its list was still on its way takes the whole list.
+    await toggle(page, 'categories').click();
+    await expect(toggle(page, 'categories')).toHaveText(/СКРЫТЬ\s*expand_less/);
+    await held[1]();
+    await expect(titles(page, 'categories')).toHaveText(['Германия', 'Польша', 'Чехия']);
+
     await toggle(page, 'countries').click();
-    await expect(titles(page, 'countries')).toHaveText(['Германия', 'Польша', 'Чехия']);
+    await expect(titles(page, 'countries')).toHaveText(SEVEN.map((c) => c.title));
     await expect(toggle(page, 'countries')).toHaveText(/СКРЫТЬ\s*expand_less/);
     await toggle(page, 'countries').click();
+    await expect(titles(page, 'countries')).toHaveText(SEVEN.slice(0, 5).map((c) => c.title));
     await expect(toggle(page, 'countries')).toHaveText(/ПОКАЗАТЬ ВСЕ/);
-    await expect(titles(page, 'countries')).toHaveText(['Германия', 'Польша', 'Чехия']);
   });
 
   test('fewer than five entries: all shown, the toggle still there; more than five: five, all, five', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, notBusy, openApp, recordRequests, toasts } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, currentPage, notBusy, openApp, recordRequests, toasts } from './support';
 
 const popup = (page: Page) => page.locator('.feedback-popup');
 const nameInput = (page: Page) => popup(page).getByPlaceholder('Ваше имя');

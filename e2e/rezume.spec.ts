@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openApp, scrollToEnd, toasts } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test, currentPage, openApp, scrollToEnd, toasts } from './support';
 import { registerAccount } from './accounts';
 
 const cards = (page: Page) => currentPage(page).locator('.vacancy-card');

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { backArrow, currentPage, expectRoute, openApp } from './support';
+import { expect, test, backArrow, currentPage, expectRoute, openApp } from './support';
 
 test.describe('routes', () => {
   test('every path the screens form finds its route with its parameter names; anything else is not found', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { chooseInSelect, currentPage, notBusy, openApp, recordRequests, scrollToEnd, toasts } from './support';
+import type { Page, Route } from '@playwright/test';
+import { expect, test, chooseInSelect, currentPage, notBusy, openApp, recordRequests, scrollToEnd, toasts } from './support';
 
 const GERMANY = '/search/?country=1&countrytitle=' + encodeURIComponent('Германия');
 

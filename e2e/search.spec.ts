@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { chooseInSelect, currentPage, notBusy, openApp, openAppWithStoredLists, recordRequests, scrollToEnd, selectEntry, type RecordedRequest } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, chooseInSelect, currentPage, notBusy, openApp, openAppWithStoredLists, recordRequests, scrollToEnd, selectEntry, type RecordedRequest } from './support';
 
 const GERMANY = '/search/?country=1&countrytitle=' + encodeURIComponent('Германия');
 
@@ -138,6 +138,28 @@ test('a text that matches nothing: "Ничего не найдено" and no spi
   await expect(countLine(page)).toHaveText('Ничего не найдено');
   await expect(spinner(page)).toHaveCount(0);
   await expect(currentPage(page).getByPlaceholder('Поиск работы')).toHaveValue('щщщнетакогослова');
+});
+
+test.describe('a list whose end is on screen without a scroll ends, or asks for more, by itself', () => {
+  const vacancy = (id: number) => ({ id, title: `Вакансия №${id}`, price: '1000 EUR', country: 'Германия', logo: '', preview: 'Коротко.', date: '01.01.2026', is_promoted: 0, tarif: null });
+  for (const [name, total, pageSize, offsetsAsked] of [
+    ['a first page that holds every match (2 of 2)', 2, 20, ['0']],
+    ['pages too short to fill the screen (1, 1 and 1 of 3)', 3, 1, ['0', '1', '2']],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.route('**/api/search/vacancies', (route) => {
+        const offset = Number(new URLSearchParams(route.request().postData() ?? '').get('offset'));
+        const ids = Array.from({ length: Math.max(0, Math.min(pageSize, total - offset)) }, (_, i) => offset + i + 1);
+        return route.fulfill({ json: { success: 1, vacancies: ids.map(vacancy), total } });
+      });
+      const searches = recordRequests(page, 'search/vacancies');
+      await openApp(page, '/search/');
+      await expect(results(page)).toHaveAttribute('data-count', String(total));
+      await expect(countLine(page)).toHaveText(`Найдено ${total} вакансий`);
+      await expect(spinner(page)).toHaveCount(0);
+      expect(searches.map((r) => Object.fromEntries(r.fields).offset)).toEqual(offsetsAsked);
+    });
+  }
 });
 
 test('a long list keeps only the cards near the screen in the page, in order both ways', async ({ page }) => {

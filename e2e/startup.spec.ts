@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { answerJson, currentPage, expectRoute, openApp, recordApiRequests, recordConsole, recordToasts, seedStorage, startOffline } from './support';
+import { expect, test, answerJson, currentPage, expectRoute, openApp, recordApiRequests, recordConsole, recordToasts, seedStorage, startOffline } from './support';
 
 const REFERENCE = ['country', 'category', 'curens'];
 const referenceRequests = (paths: string[]) => paths.filter((path) => REFERENCE.includes(path));

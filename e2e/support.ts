@@ -1,4 +1,37 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+export { expect };
+
+// The browser prints a failed or refused load (a 500, an aborted request) as its own line;
+// that is the request's failure, which the app handles, not a fault of the app.
+const FAILED_REQUEST_LINE = /^Failed to load resource: /;
+
+const allowedErrors = new WeakMap<object, RegExp[]>();
+
+/** Lets the current test's pages print console errors that match `pattern` (provoked on purpose). */
+export function allowConsoleErrors(page: Page, pattern: RegExp): void {
+  const context = page.context();
+  allowedErrors.set(context, [...(allowedErrors.get(context) ?? []), pattern]);
+}
+
+/**
+ * Every browser test fails on an uncaught error in any of its pages and on any console error
+ * other than a failed request's own line or one the test allowed.
+ */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    const faults: string[] = [];
+    context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
+    context.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (FAILED_REQUEST_LINE.test(text) || (allowedErrors.get(context) ?? []).some((pattern) => pattern.test(text))) return;
+      faults.push(`console error: ${text}`);
+    });
+    await use(context);
+    expect(faults, 'uncaught page errors and console errors').toEqual([]);
+  },
+});
 
 /** Opens the app at a path ("#!" browser history), waiting for the kit's current page. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, notBusy, openApp, recordRequests, toasts } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test, currentPage, notBusy, openApp, recordRequests, toasts } from './support';
 
 interface Summary {
   id: number;

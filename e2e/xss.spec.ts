@@ -1,15 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { currentPage, notBusy, openApp } from './support';
+import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp } from './support';
+import { startSignedIn } from './accounts';
+import { freshConversation, pageOf, postMessage } from './conversations';
 
 // Employer-written descriptions are the one server markup the app renders as markup. Every
 // payload of the corpus goes through the app's sanitiser into a live page, and through the
 // vacancy screen itself, with a detector for script that runs and for requests that leave.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const corpus = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
+const corpus = JSON.parse(readFileSync(new URL('./fixtures/xss-payloads.json', import.meta.url), 'utf8')) as {
   payloads: Array<{ title: string; payload: string }>;
 };
 const payloads = corpus.payloads.map((p) => p.payload);
@@ -121,6 +123,8 @@ async function render(page: Page, markups: string[], sanitise: boolean): Promise
 test('the detector fires on the raw corpus, so its silence below means something', async ({ page, context }) => {
   const { foreign, fired } = await detector(page, context);
   await withoutPolicy(page);
+  // The raw corpus is meant to misbehave, and the browser complains about it in the console.
+  allowConsoleErrors(page, /./);
   await openApp(page, '/');
   await render(page, [...payloads, '<img src="https://evil.example/pixel.png">'], false);
   await settled(page);
@@ -182,6 +186,9 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
   ];
 
   test('all cases', async ({ page }) => {
+    // The library parses each payload before dropping its parts; the page's policy blocks what
+    // the parser meets on the way (a handler, a base address) and says so in the console.
+    allowConsoleErrors(page, /violates the following Content Security Policy directive/);
     await page.route('**/__test__/sanitiser.js', (route) => route.fulfill({ body: sanitiserScript, contentType: 'text/javascript' }));
     await openApp(page, '/');
     await page.addScriptTag({ url: '/__test__/sanitiser.js' });
@@ -283,4 +290,54 @@ test('country and category titles with markup show as text in the selects and th
   await settled(page);
   expect(await fired()).toEqual([]);
   expect(foreign).toEqual([]);
+});
+
+test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({ page, context, browser, request }) => {
+  const { seeker, employer, roomId } = await freshConversation(request);
+  // Each side writes half, so each page shows the corpus in bubbles of both kinds.
+  for (const [i, payload] of payloads.entries()) await postMessage(request, i % 2 ? employer : seeker, roomId, payload);
+  // What a bubble holds: the text itself, "<br>" being the wire's line break.
+  const shown = ['Здравствуйте', ...payloads.map((p) => p.split('<br>').join('\n'))];
+
+  const employerPage = await pageOf(browser, employer);
+  for (const [side, sidePage, sideContext] of [
+    ['seeker', page, context],
+    ['employer', employerPage, employerPage.context()],
+  ] as const) {
+    const { foreign, fired } = await detector(sidePage, sideContext);
+    await withoutPolicy(sidePage);
+    if (side === 'seeker') await startSignedIn(sidePage, seeker);
+    await openApp(sidePage, `/room/${roomId}`);
+    const bubbles = currentPage(sidePage).locator('.messages .message');
+    await expect(bubbles).toHaveCount(shown.length);
+    await notBusy(sidePage);
+    await settled(sidePage);
+    const texts = await bubbles.evaluateAll((els) => els.map((el) => el.querySelector('.message-body')?.textContent ?? ''));
+    expect(texts, side).toEqual(shown);
+    // Nothing but text and the kit's own wrappers inside the bubbles.
+    expect(await currentPage(sidePage).locator('.message-bubble *:not(.message-text):not(.message-body)').count(), side).toBe(0);
+    await sidePage.screenshot({ path: `e2e/screenshots/xss-room-${side}.png` });
+
+    // A few typed into the message bar as well; the other side then reads them too.
+    if (side === 'seeker') {
+      const typed = payloads.filter((p) => !/[\r\n]/.test(p) && p === p.trim()).filter((_, i) => i % 30 === 0);
+      for (const payload of typed) {
+        await currentPage(sidePage).locator('.messagebar textarea').fill(payload);
+        await currentPage(sidePage).locator('.messagebar .room-send').click();
+        await expect(bubbles).toHaveCount(shown.length + 1);
+        expect(await bubbles.last().locator('.message-body').evaluate((el) => el.textContent)).toBe(payload);
+        shown.push(payload);
+      }
+      await settled(sidePage);
+    }
+
+    // The list's last line is text as well.
+    await sidePage.goto('about:blank');
+    await openApp(sidePage, '/rooms/');
+    await expect(currentPage(sidePage).locator(`.rooms-list .room-row a[href="/room/${roomId}"]`)).toHaveCount(1);
+    await settled(sidePage);
+    expect(await fired(), side).toEqual([]);
+    expect(foreign, side).toEqual([]);
+  }
+  await employerPage.context().close();
 });

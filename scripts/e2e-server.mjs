@@ -1,11 +1,18 @@
-// The reference server for the browser tests: a fresh database every run.
+// The reference server for the browser tests: a fresh database every run, removed again when
+// the run ends, so no test run leaves its files in the temporary folder.
 import { rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const db = process.env.DATABASE;
-if (db) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
+const removeDatabase = () => {
+  if (db) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
+};
+removeDatabase();
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, stdio: 'inherit', env: process.env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code) => {
+  removeDatabase();
+  process.exit(code ?? 0);
+});

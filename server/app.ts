@@ -13,7 +13,7 @@ import { KeyedLimiter } from './limiter.js';
 import { makeStore } from './store.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
 import type { Context } from './context.js';
-import { seedIfEmpty } from './seed.js';
+import { seedIfEmpty, type SeedOutcome } from './seed.js';
 import { referenceRoutes } from './routes/reference.js';
 import { vacancyRoutes } from './routes/vacancies.js';
 import { companyRoutes } from './routes/company.js';
@@ -50,6 +50,8 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 export interface App extends FastifyInstance {
   db: DB;
   ctx: Context;
+  /** What this start did to the database: kept its data, or filled an empty one. */
+  seeded: SeedOutcome;
 }
 
 export async function build(options: BuildOptions = {}): Promise<App> {
@@ -91,7 +93,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       responses: new KeyedLimiter(30, 60 * 60_000, settings.rateLimitOff),
     },
   };
-  await seedIfEmpty(ctx);
+  const seeded = await seedIfEmpty(ctx);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(error.body);
@@ -166,5 +168,5 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  return Object.assign(app, { db, ctx }) as App;
+  return Object.assign(app, { db, ctx, seeded }) as App;
 }

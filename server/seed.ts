@@ -32,13 +32,16 @@ export function vacancyDescription(req: string, where: string, rules: string): s
   return `<b>Требования:</b><br>${escape(req)}<br><b>Где работать?</b><br>${escape(where)}<br><b>Условия работы:</b><br>${escape(rules)}`;
 }
 
-export async function seedIfEmpty(ctx: Context, vacancyCount = 320): Promise<void> {
+/** What a start found: a database with data kept as it was, or an empty one filled now. */
+export type SeedOutcome = 'kept' | 'reference' | 'demo';
+
+export async function seedIfEmpty(ctx: Context, vacancyCount = 320): Promise<SeedOutcome> {
   const { db, settings } = ctx;
   const hasData = db.prepare('SELECT 1 FROM countries LIMIT 1').get();
-  if (hasData) return;
+  if (hasData) return 'kept';
   if (!settings.seed) {
     seedReference(ctx);
-    return;
+    return 'reference';
   }
   // Only the two demo accounts can sign in; the other seeded accounts have no password at all.
   const [seekerHash, employerHash] = await Promise.all([
@@ -49,6 +52,7 @@ export async function seedIfEmpty(ctx: Context, vacancyCount = 320): Promise<voi
     seedReference(ctx);
     seedContent(ctx, { seekerHash, employerHash, vacancyCount });
   })();
+  return 'demo';
 }
 
 function seedReference({ db }: Context): void {

@@ -42,7 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass',
     corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     seed: env.SEED !== '0',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
   };
 }

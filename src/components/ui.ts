@@ -193,6 +193,19 @@ export function confirmDialog(text: string, title: string, onOk: () => void): vo
   withDialogs(() => f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk));
 }
 
+/**
+ * Prompt dialog with an escaped title, an empty text and an input that starts empty, with the
+ * kit's own confirm and cancel buttons; `onOk` gets what was typed, untrimmed.
+ */
+export function promptDialog(title: string, onOk: (value: string) => void): void {
+  withDialogs(() => f7.dialog.prompt('', escapeHtml(title), (value: string) => onOk(String(value ?? ''))));
+}
+
+/** Alert dialog with escaped texts and the kit's own confirm button; `onOk` runs once it is confirmed. */
+export function alertDialog(text: string, title: string, onOk?: () => void): void {
+  withDialogs(() => f7.dialog.alert(escapeHtml(text), escapeHtml(title), onOk));
+}
+
 /** One entry of an action sheet; its text is escaped here. */
 export interface ActionEntry {
   text: string;

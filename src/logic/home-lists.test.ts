@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchPath, shownEntries, toggled } from './home-lists';
+import { arrived, searchPath, shownEntries, toggled } from './home-lists';
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
@@ -23,6 +23,17 @@ describe('the entries a home list shows', () => {
 
   it('a missing list shows nothing', () => {
     expect(shownEntries(null, 'full')).toEqual([]);
+  });
+});
+
+describe('a root list that arrives after the screen was created', () => {
+  it.each([
+    ['an empty card takes the first five', [], 8, 'part', list(5)],
+    ['an empty card switched to "full" takes them all', [], 8, 'full', list(8)],
+    ['a card that shows entries keeps its copy', list(3), 8, 'part', null],
+    ['an empty list leaves the card empty', [], 0, 'part', []],
+  ] as const)('%s', (_name, shown, n, mode, expected) => {
+    expect(arrived(shown, list(n), mode)).toEqual(expected);
   });
 });
 
