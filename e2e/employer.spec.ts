@@ -405,12 +405,13 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await field(page, 'name').fill(title);
     await field(page, 'contactlico').fill('Анна Тест');
     await field(page, 'contactphone').fill('+49 30 555');
-    await field(page, 'country').selectOption({ label: 'Германия' });
+    // A country the other tests do not count: the switch below changes its totals.
+    await field(page, 'country').selectOption({ label: 'Норвегия' });
     await step(page, 1).getByText('Дальше').click();
     await expect(step(page, 2)).toHaveClass(/tab-active/);
     await expect(field(page, 'city')).toHaveValue(/\d+/);
     await notBusy(page);
-    await field(page, 'city').selectOption({ label: 'Мюнхен' });
+    await field(page, 'city').selectOption({ label: 'Берген' });
     await step(page, 2).getByText('Дальше').click();
     await expect(toasts(page).last()).toHaveText(UNFILLED);
     await field(page, 'zarplata').fill('от 2000');
@@ -421,7 +422,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(field(page, 'description_where')).toHaveAttribute('placeholder', 'где работать?');
     await expect(field(page, 'description_rul')).toHaveAttribute('placeholder', 'условаия работы');
     await field(page, 'description_req').fill('Опыт <b>сварки</b>\nот года');
-    await field(page, 'description_where').fill('Мюнхен, цех "Süd"');
+    await field(page, 'description_where').fill('Берген, цех "Süd"');
     await step(page, 3).getByText('Опубликовать').click();
     await expect(toasts(page).last()).toHaveText(UNFILLED);
     await field(page, 'description_rul').fill("Жильё & питание, O'key");
@@ -433,12 +434,12 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     expect(fields.map(([name]) => name)).toEqual(FORM_ORDER);
     expect(Object.fromEntries(fields)).toMatchObject({
       name: title,
-      country_id: '1',
+      country_id: '6',
       salary: 'от 2000',
       contact_person: 'Анна Тест',
       contact_phone: '+49 30 555',
       description:
-        '<b>Требования:</b><br>Опыт &lt;b&gt;сварки&lt;/b&gt;\nот года<br><b>Где работать?</b><br>Мюнхен, цех &quot;Süd&quot;<br><b>Условия работы:</b><br>Жильё &amp; питание, O&#39;key',
+        '<b>Требования:</b><br>Опыт &lt;b&gt;сварки&lt;/b&gt;\nот года<br><b>Где работать?</b><br>Берген, цех &quot;Süd&quot;<br><b>Условия работы:</b><br>Жильё &amp; питание, O&#39;key',
     });
   });
 
@@ -458,7 +459,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
       'Опыт <b>сварки</b>',
       'от года',
       'Где работать?',
-      'Мюнхен, цех "Süd"',
+      'Берген, цех "Süd"',
       'Условия работы:',
       "Жильё & питание, O'key",
     ]);
@@ -476,7 +477,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(screen(page).locator('.navbar .title')).toHaveText('Редактирование вакансии');
     await expect(field(page, 'name')).toHaveValue(title);
     await expect(field(page, 'contact_person')).toHaveValue('Анна Тест');
-    await expect(field(page, 'country_id')).toHaveValue('1');
+    await expect(field(page, 'country_id')).toHaveValue('6');
     await expect(field(page, 'description')).toHaveValue(/^<b>Требования:<\/b><br>Опыт &lt;b&gt;сварки&lt;\/b&gt;\nот года<br>/);
     await expect(field(page, 'description')).toHaveAttribute('placeholder', 'описание');
     await field(page, 'name').fill(title + ' (ред.)');
@@ -484,14 +485,14 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(step(page, 2)).toHaveClass(/tab-active/);
     await notBusy(page);
     // The city the vacancy holds stays chosen: the new list has it.
-    await expect(field(page, 'city_id').locator('option:checked')).toHaveText('Мюнхен');
+    await expect(field(page, 'city_id').locator('option:checked')).toHaveText('Берген');
     await step(page, 2).getByText('Дальше').click();
     await page.screenshot({ path: 'e2e/screenshots/edit-vacancy-3.png' });
     await step(page, 3).getByText('Опубликовать').click();
     await expect(toasts(page).last()).toHaveText('Вакансия успешно добавлена');
     await expectOnPage(page, 'my-vacancies');
     expect(updates[0].fields.map(([name]) => name)).toEqual(['id', ...FORM_ORDER]);
-    expect(Object.fromEntries(updates[0].fields)).toMatchObject({ name: title + ' (ред.)', country_id: '1', salary: 'от 2000' });
+    expect(Object.fromEntries(updates[0].fields)).toMatchObject({ name: title + ' (ред.)', country_id: '6', salary: 'от 2000' });
     const edited = (await myVacancies(request, account)).find((v) => v.title.includes(word));
     expect(edited?.title).toBe(title + ' (ред.)');
   });
