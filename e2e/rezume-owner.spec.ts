@@ -62,12 +62,25 @@ async function openFromMenu(page: Page, entry: 'Добавить резюме' |
   await expect(page.locator(`.view-main .page-current.${pageName}`)).toBeVisible();
 }
 
-async function sheetEntry(page: Page, word: string, entry: string) {
-  await card(page, word).first().locator('.owner-card-menu').click();
+/** The oldest resume of the list, a seeded one: the tests beside this one publish and delete only newer ones. */
+const oldestCard = (page: Page) => currentPage(page).locator('.owner-card').last();
+
+async function sheetEntry(page: Page, word: string | null, entry: string) {
+  await (word === null ? oldestCard(page) : card(page, word)).locator('.owner-card-menu').click();
   const sheet = page.locator('.actions-modal.modal-in');
   await expect(sheet).toBeVisible();
   await sheet.getByText(entry, { exact: true }).click();
   await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+}
+
+/** Publishes from step 3, then deletes the resume again from "Мои резюме", leaving the account as it was. */
+async function publishAndRemove(page: Page, word: string) {
+  await step(page, 3).locator('.step-submit').click();
+  await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
+  await openFromMenu(page, 'Мои резюме', 'my-rezume');
+  await sheetEntry(page, word, 'Удалить');
+  await expect(toasts(page).filter({ hasText: 'Резюме успешно удалено' })).toBeVisible();
+  await expect(card(page, word)).toHaveCount(0);
 }
 
 /** Opens the three screens once, so their code is loaded before the device goes offline. */
@@ -79,7 +92,7 @@ async function loadScreensOnce(page: Page) {
     await openFromMenu(page, entry, name);
     await notBusy(page);
     if (name === 'my-rezume') {
-      await sheetEntry(page, '', 'Редактировать');
+      await sheetEntry(page, null, 'Редактировать');
       await expect(page.locator('.view-main .page-current.edit-rezume')).toBeVisible();
       await notBusy(page);
       await backArrow(page).click();
@@ -104,7 +117,7 @@ async function searchFor(page: Page, word: string) {
 }
 
 test.describe('my resumes, as the demo job seeker', () => {
-  test('publish in three steps, find it, edit the headline, delete it', async ({ page, request }) => {
+  test('publish in three steps, find it, edit the headline, delete it', async ({ page, context, request }) => {
     const word = uniqueWord();
     const published = recordRequests(page, 'secure/addrezume');
     const updated = recordRequests(page, 'secure/updaterezume');
@@ -192,6 +205,16 @@ test.describe('my resumes, as the demo job seeker', () => {
     await step(page, 2).locator('.step-next').click();
     await expectValues(page, TEXTS);
     await page.screenshot({ path: 'e2e/screenshots/edit-rezume-step-3.png' });
+    // Offline, the update is held with its toast and nothing typed is lost.
+    await context.setOffline(true);
+    await step(page, 3).locator('.step-submit').click();
+    await expect(toasts(page).filter({ hasText: OFFLINE })).toBeVisible();
+    await expect(step(page, 3)).toHaveClass(/tab-active/);
+    expect(updated).toHaveLength(0);
+    await context.setOffline(false);
+    await step(page, 3).locator('.step-back').click();
+    await expectValues(page, { name: `Пекарь ${word}` });
+    await step(page, 2).locator('.step-next').click();
     await step(page, 3).locator('.step-submit').click();
     await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
     await expect(page.locator('.view-main .page-current.my-rezume')).toBeVisible();
@@ -263,11 +286,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await step(page, 3).locator('.step-back').click();
     await fill(page, { salary: '3000' });
     await step(page, 2).locator('.step-next').click();
-    await step(page, 3).locator('.step-submit').click();
-    await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
-    await openFromMenu(page, 'Мои резюме', 'my-rezume');
-    await sheetEntry(page, word, 'Удалить');
-    await expect(card(page, word)).toHaveCount(0);
+    await publishAndRemove(page, word);
   });
 
   test('offline: each request shows its toast, sends nothing, and loses no entry', async ({ page, context, request }) => {
@@ -277,19 +296,16 @@ test.describe('my resumes, as the demo job seeker', () => {
     await loadScreensOnce(page);
     await openFromMenu(page, 'Мои резюме', 'my-rezume');
     await expect(currentPage(page).locator('.owner-card').first()).toBeVisible();
-    const firstCard = currentPage(page).locator('.owner-card').first();
     const cardsBefore = await currentPage(page).locator('.owner-card').count();
 
     await context.setOffline(true);
     const sentOnline = api.length;
     // Deleting offline: the toast, nothing sent, the list as it was.
-    await firstCard.locator('.owner-card-menu').click();
-    await page.locator('.actions-modal.modal-in').getByText('Удалить', { exact: true }).click();
+    await sheetEntry(page, null, 'Удалить');
     await expect(toasts(page).filter({ hasText: OFFLINE })).toBeVisible();
     await expect(currentPage(page).locator('.owner-card')).toHaveCount(cardsBefore);
     // Editing offline: the toast and the empty steps.
-    await firstCard.locator('.owner-card-menu').click();
-    await page.locator('.actions-modal.modal-in').getByText('Редактировать', { exact: true }).click();
+    await sheetEntry(page, null, 'Редактировать');
     await expect(page.locator('.view-main .page-current.edit-rezume')).toBeVisible();
     await expect(toasts(page).filter({ hasText: OFFLINE })).toHaveCount(1);
     await expect(field(page, 'person_firstname')).toHaveValue('');
@@ -319,11 +335,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await step(page, 1).locator('.step-next').click();
     await expect(cityRow(page)).toBeVisible();
     await step(page, 2).locator('.step-next').click();
-    await step(page, 3).locator('.step-submit').click();
-    await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
-    await openFromMenu(page, 'Мои резюме', 'my-rezume');
-    await sheetEntry(page, word, 'Удалить');
-    await expect(card(page, word)).toHaveCount(0);
+    await publishAndRemove(page, word);
   });
 
   test('offline on opening "Мои резюме": the toast and the empty heading', async ({ page, context, request }) => {
