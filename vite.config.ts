@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import theme from './src/theme-colors.json' with { type: 'json' };
+import { VitePWA } from 'vite-plugin-pwa';
 
 const MATERIAL_COLORS = '\0jobvane:material-colors';
 const ROUTER_OPEN_IN = '\0jobvane:router-open-in';
@@ -81,11 +82,50 @@ function dropIosThemeRules() {
   };
 }
 
+/**
+ * The installable web build: a Workbox service worker (dist/sw.js) that precaches the app's own
+ * files, the shell and every screen's chunk, so that a start without network still shows the
+ * app and a screen opened offline still loads its code. It caches no API answer or server
+ * picture: those stay live, and the app's own offline toasts say when they cannot be had.
+ *
+ * A new build installs in the background and waits; it takes over at the next start, before the
+ * app has drawn anything (src/platform/service-worker.ts), never under an open form.
+ */
+function appShellWorker() {
+  return VitePWA({
+    // Registered by the app itself, which also decides when a waiting build takes over.
+    injectRegister: false,
+    registerType: 'prompt',
+    // public/manifest.webmanifest is the manifest, its icons made by `npm run cap:assets`.
+    manifest: false,
+    includeManifestIcons: false,
+    filename: 'sw.js',
+    workbox: {
+      // The app's files only; the pre-compressed copies beside them are the same files again.
+      globPatterns: ['**/*.{html,js,css,woff2,webp,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz', '**/node_modules/**', 'sw.js', 'workbox-*.js'],
+      // Screens use "#!" addresses, so every navigation is the shell; the API and the pictures
+      // are the server's and never answered from here.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+      cleanupOutdatedCaches: true,
+      // The first worker claims the page it installed from, so that a card tapped offline in that
+      // same run still finds its screen's code. A later build waits, and so activates only at a
+      // start (or once no page of the app is open), never under a running page.
+      clientsClaim: true,
+      skipWaiting: false,
+      sourcemap: false,
+      // Workbox's runtime goes inline into sw.js: one file, nothing else to keep in step.
+      inlineWorkboxRuntime: true,
+    },
+  });
+}
+
 // The app is served from "/" by the reference server and from the WebView's
 // own origin on the phone, so every asset path stays relative.
 export default defineConfig({
   base: './',
-  plugins: [precomputedColorSchemes(), noRouteOpenIn(), kitComponentsTreeShake(), vue()],
+  plugins: [precomputedColorSchemes(), noRouteOpenIn(), kitComponentsTreeShake(), vue(), appShellWorker()],
   css: { postcss: { plugins: [dropIosThemeRules()] } },
   define: {
     // Every component is written with <script setup>; the Options API is dead weight.

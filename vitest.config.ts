@@ -22,6 +22,15 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      {
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          // Each secret scan starts secretlint in a process of its own.
+          testTimeout: 30000,
+        },
+      },
     ],
   },
 });

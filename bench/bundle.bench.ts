@@ -176,9 +176,34 @@ function checkChunks(manifest: Manifest) {
   if (bad.length || !homeInEntry) failed = true;
 }
 
+/**
+ * The service worker and what it precaches: sizes as stored and gzipped, and whether every
+ * screen's chunk is in it and no pre-compressed copy doubles a file.
+ */
+function precacheFigures(manifest: Manifest) {
+  const sw = readFileSync(join(appDir, 'sw.js'), 'utf8');
+  const urls = [...sw.matchAll(/\burl:\s*"([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let packed = 0;
+  for (const url of urls) {
+    raw += statSync(join(appDir, url)).size;
+    packed += gz(join(appDir, url));
+  }
+  const screens = Object.entries(manifest).filter(([key, chunk]) => /^src\/pages\/.+\.vue$/.test(key) && chunk.isDynamicEntry);
+  const missing = screens.filter(([, chunk]) => !urls.includes(chunk.file)).map(([key]) => key);
+  const doubled = urls.filter((url) => /\.(br|gz)$/.test(url));
+  console.log('\nservice worker and precache:');
+  console.log(`  sw.js        ${kb(sw.length)} (${kb(gz(join(appDir, 'sw.js')))} gzipped)`);
+  console.log(`  precache     ${urls.length} files, ${kb(raw)} (${kb(packed)} gzipped)`);
+  console.log(`  screens precached: ${screens.length - missing.length} of ${screens.length}${missing.length ? ` (NOT: ${missing.join(', ')})` : ''}`);
+  console.log(`  pre-compressed copies precached: ${doubled.length}${doubled.length ? ` (${doubled.join(', ')})` : ''}`);
+  if (missing.length || doubled.length) failed = true;
+}
+
 await buildBoth();
 const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Manifest;
 checkChunks(manifest);
+precacheFigures(manifest);
 
 const [appServer, baseServer] = await Promise.all([serve(appDir), serve(baseDir)]);
 const appUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
