@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { registerAccount, startSignedIn, type Account } from './accounts';
+import { guardContext } from './support';
 
 // Conversations set up through the API, for the browser tests of messaging.
 
@@ -16,6 +17,7 @@ export const bearer = (account: Account) => ({ Authorization: 'Bearer ' + accoun
 /** A page of its own browser context (its own storage), started signed in as `account`. */
 export async function pageOf(browser: Browser, account: Account): Promise<Page> {
   const context = await browser.newContext();
+  guardContext(context);
   const page = await context.newPage();
   await startSignedIn(page, account);
   return page;

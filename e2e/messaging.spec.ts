@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { registerAccount, startSignedIn, type Account } from './accounts';
 import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage, signIn } from './conversations';
-import { backArrow, currentPage, expectRoute, notBusy, openApp, recordApiRequests, recordRequests, toasts } from './support';
+import { backArrow, currentPage, expect, expectRoute, notBusy, openApp, recordApiRequests, recordRequests, test, toasts } from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
 // against the seeded server, each party in a browser context of its own.

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './page-guard';
-import { backArrow, currentPage, notBusy, openAppWithStoredLists, recordApiRequests, recordRequests, toasts } from './support';
+import { backArrow, currentPage, expect, notBusy, openAppWithStoredLists, recordApiRequests, recordRequests, test, toasts } from './support';
 import { signInDemoSeeker, startSignedIn } from './accounts';
 
 const UNFILLED = 'Все поля обязательны для заполнения';
@@ -243,8 +242,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expect(card(page, word)).toHaveCount(0);
   });
 
-  test('a refused publication shows its lines on step 3 and keeps every entry', async ({ page, request, allowConsoleError }) => {
-    allowConsoleError(/status of 400/);
+  test('a refused publication shows its lines on step 3 and keeps every entry', async ({ page, request }) => {
     const word = uniqueWord();
     await asDemoSeeker(page, request);
     await openFromMenu(page, 'Добавить резюме', 'add-rezume');
@@ -338,8 +336,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await notBusy(page);
   });
 
-  test('answers that are no resume: an unknown id to edit, a list that is not a list', async ({ page, request, allowConsoleError }) => {
-    allowConsoleError(/status of 404/);
+  test('answers that are no resume: an unknown id to edit, a list that is not a list', async ({ page, request }) => {
     await asDemoSeeker(page, request);
     await openByAddress(page, '/editrezume/99999999');
     await expect(page.locator('.view-main .page-current.edit-rezume')).toBeVisible();

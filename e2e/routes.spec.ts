@@ -1,4 +1,4 @@
-import { expect, test, backArrow, currentPage, expectRoute, openApp } from './support';
+import { expect, test, backArrow, currentPage, expectRoute, openApp, recordApiRequests } from './support';
 
 test.describe('routes', () => {
   test('every path the screens form finds its route with its parameter names; anything else is not found', async ({ page }) => {
@@ -131,5 +131,62 @@ test.describe('routes', () => {
     await expect(page.locator('.view-main .page')).toHaveCount(1);
     await expect(currentPage(page).locator('.home-heading')).toBeVisible();
     release();
+  });
+
+  test('tab bar round trips home ↔ account open each screen afresh without piling up history', async ({ page }) => {
+    const asked = recordApiRequests(page);
+    await openApp(page, '/');
+    const router = () =>
+      page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { history: string[] } } }).f7View.router.history);
+    const tab = (label: string) => currentPage(page).locator('.toolbar .tab-link', { hasText: label });
+    let entries = 0;
+    for (let trip = 1; trip <= 3; trip++) {
+      await tab('Профиль').click();
+      await expectRoute(page, '/account/');
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'account');
+      expect(await router()).toEqual(['/', '/account/']);
+      if (trip === 1) entries = await page.evaluate(() => history.length);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+
+      await tab('Главная').click();
+      await expectRoute(page, '/');
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+      expect(await router()).toEqual(['/']);
+      await expect(page.locator('.view-main .page')).toHaveCount(1);
+      // A fresh home page, which asks for the newest vacancies again.
+      await expect.poll(() => asked.filter((path) => path === 'vacancy/new').length).toBe(trip + 1);
+    }
+    // Signed out, "Сообщения" leads to the account screen the same way.
+    await tab('Сообщения').click();
+    await expectRoute(page, '/account/');
+    expect(await router()).toEqual(['/', '/account/']);
+  });
+
+  test('a "#!" address changed in the running tab is followed, and back and forward walk through it', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(currentPage(page).locator('.vacancy-card').first()).toBeVisible();
+    const id = await page.evaluate(async () => ((await (await fetch('/api/vacancy/new')).json()) as { id: number }[])[0].id);
+
+    // As a link pasted into the address bar of the same tab.
+    await page.evaluate((path) => (location.hash = '#!' + path), `/vacancy/${id}`);
+    await expectRoute(page, `/vacancy/${id}`);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'vacancy');
+    await expect(currentPage(page).locator('.detail-title b')).not.toBeEmpty();
+
+    const germany = '/search/?country=1&countrytitle=' + encodeURIComponent('Германия');
+    await page.evaluate((path) => (location.hash = '#!' + path), germany);
+    await expectRoute(page, '/search/');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'search-page');
+    await expect(currentPage(page).locator('.smart-select .item-after').first()).toHaveText('Германия');
+
+    await page.goBack();
+    await expectRoute(page, `/vacancy/${id}`);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'vacancy');
+    await page.goBack();
+    await expectRoute(page, '/');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'home');
+    await page.goForward();
+    await expectRoute(page, `/vacancy/${id}`);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'vacancy');
   });
 });

@@ -15,8 +15,8 @@ test.describe('start-up and the daily reference rule', () => {
     expect(cache).toBe(String(Date.parse('2025-05-15T09:30:00+02:00')));
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('countries') ?? '[]') as { title: string }[]);
     expect(stored.length).toBeGreaterThan(5);
-    // The home screen was created before the answers came: its lists start empty.
-    await expect(page.locator('.home-countries li')).toHaveCount(0);
+    // The home screen was created before the answers came; its cards fill in as they arrive.
+    await expect(page.locator('.home-countries .item-title')).toHaveText(stored.slice(0, 5).map((c) => c.title));
     await expect(page.locator('.preloader-backdrop')).toHaveCount(0);
   });
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 export { expect };
 
@@ -14,6 +14,27 @@ export function allowConsoleErrors(page: Page, pattern: RegExp): void {
   allowedErrors.set(context, [...(allowedErrors.get(context) ?? []), pattern]);
 }
 
+let currentFaults: string[] | null = null;
+
+function watch(context: BrowserContext, faults: string[]): void {
+  context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (FAILED_REQUEST_LINE.test(text) || (allowedErrors.get(context) ?? []).some((pattern) => pattern.test(text))) return;
+    faults.push(`console error: ${text}`);
+  });
+}
+
+/**
+ * A context the test opens itself (a second user, say) is held to the same rule as the test's
+ * own: its faults fail the running test.
+ */
+export function guardContext(context: BrowserContext): void {
+  if (!currentFaults) throw new Error('guardContext outside a running test');
+  watch(context, currentFaults);
+}
+
 /**
  * Every browser test fails on an uncaught error in any of its pages and on any console error
  * other than a failed request's own line or one the test allowed.
@@ -21,14 +42,10 @@ export function allowConsoleErrors(page: Page, pattern: RegExp): void {
 export const test = base.extend({
   context: async ({ context }, use) => {
     const faults: string[] = [];
-    context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
-    context.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      const text = message.text();
-      if (FAILED_REQUEST_LINE.test(text) || (allowedErrors.get(context) ?? []).some((pattern) => pattern.test(text))) return;
-      faults.push(`console error: ${text}`);
-    });
+    currentFaults = faults;
+    watch(context, faults);
     await use(context);
+    currentFaults = null;
     expect(faults, 'uncaught page errors and console errors').toEqual([]);
   },
 });
@@ -42,6 +59,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 /** Puts key-value entries into storage before any app script runs. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
+    // A new page's about:blank has no storage of its own; only the app's origin is seeded.
+    if (location.origin === 'null') return;
     // Only on the first load of the test, so a reload sees what the app itself stored.
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -230,4 +249,13 @@ export async function openAppWithStoredLists(page: Page, path = '/'): Promise<vo
   await page.waitForFunction(() => ['countries', 'categories', 'curens'].every((key) => localStorage.getItem(key)));
   await page.reload();
   await expect(page.locator('.view-main .page-current')).toBeVisible();
+}
+
+/** A seeded vacancy the employer has switched off: no listing shows one, so ids are tried in turn. */
+export async function inactiveVacancyId(request: APIRequestContext): Promise<number> {
+  for (let id = 1; id < 1000; id++) {
+    const answer = await request.get(`api/vacancy/get?id=${id}`);
+    if (answer.ok() && (await answer.json()).vacancy.is_active === 0) return id;
+  }
+  throw new Error('no inactive vacancy in the seed');
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, currentPage, notBusy, openApp, recordRequests, toasts } from './support';
+import { expect, test, currentPage, inactiveVacancyId, notBusy, openApp, recordRequests, toasts } from './support';
 
 interface Summary {
   id: number;
@@ -114,6 +114,43 @@ test('an answer without related vacancies shows the vacancy and no similar ones'
   await expect(screen(page).locator('.vacancy-card')).toHaveCount(0);
   await notBusy(page);
   await expect(toasts(page)).toHaveCount(0);
+});
+
+test('a vacancy switched off by its employer says it is no longer active and offers no respond button', async ({ page, request }) => {
+  const id = await inactiveVacancyId(request);
+  const { vacancy } = await (await request.get(`api/vacancy/get?id=${id}`)).json();
+  await openApp(page, `/vacancy/${id}`);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(vacancy.title);
+  await expect(screen(page).locator('.vacancy-inactive')).toHaveText(/Вакансия больше не активна/);
+  await notBusy(page);
+  await expect(screen(page).locator('.feedback-button')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/vacancy-inactive.png' });
+
+  // An active one has the button and no such line.
+  const active = await findVacancy(request, () => true);
+  await openApp(page, `/vacancy/${active.id}`);
+  await expect(screen(page).locator('.detail-title b')).toHaveText(active.title);
+  await expect(screen(page).locator('.feedback-button')).toBeVisible();
+  await expect(screen(page).locator('.vacancy-inactive')).toHaveCount(0);
+});
+
+test('offline after the app has loaded, a screen whose code cannot be fetched: the toast, and the user stays', async ({ page, context }) => {
+  await openApp(page, '/');
+  const card = screen(page).locator('.vacancy-card').first();
+  await expect(card).toBeVisible();
+  await notBusy(page);
+  await context.setOffline(true);
+  await card.locator('.vacancy-card-date').click();
+  await expect(toasts(page)).toHaveText('Нет подключения к интернету');
+  await expect(screen(page)).toHaveAttribute('data-name', 'home');
+  await expect(page.locator('.view-main .page')).toHaveCount(1);
+  expect(new URL(page.url()).hash).toBe('');
+
+  // Back online, the same tap opens the screen.
+  await context.setOffline(false);
+  await card.locator('.vacancy-card-date').click();
+  await expect(screen(page)).toHaveAttribute('data-name', 'vacancy');
+  await expect(screen(page).locator('.detail-title b')).not.toBeEmpty();
 });
 
 test('offline on opening: the toast, an empty screen and the respond button', async ({ page, context }) => {

@@ -20,6 +20,8 @@ export interface Settings {
   seed: boolean;
   logLevel: string;
   timeZone: string;
+  /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
+  reportThreshold: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -44,5 +46,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL || 'warn',
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
+    reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
   };
 }

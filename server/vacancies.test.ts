@@ -128,16 +128,17 @@ describe('responses', () => {
   });
 
   it.each([
-    ['an inactive vacancy', 'inactive', { name: 'a', phone: '1' }, 404],
-    ['an unknown vacancy', 'none', { name: 'a', phone: '1' }, 404],
-    ['an empty name', 'berlin', { name: '', phone: '1' }, 400],
-    ['an overlong phone', 'berlin', { name: 'a', phone: '1'.repeat(41) }, 400],
-  ])('refuses %s', async (_name, key, fields, status) => {
+    ['an inactive vacancy', 'inactive', { name: 'a', phone: '1' }, 404, 'Вакансия больше не активна'],
+    ['an unknown vacancy', 'none', { name: 'a', phone: '1' }, 404, 'Вакансия не найдена'],
+    ['an empty name', 'berlin', { name: '', phone: '1' }, 400, undefined],
+    ['an overlong phone', 'berlin', { name: 'a', phone: '1'.repeat(41) }, 400, undefined],
+  ])('refuses %s', async (_name, key, fields, status, message) => {
     const f = { ...fields, vacancy_id: ids[key] ?? 999999 };
     const before = t.app.db.prepare('SELECT count(*) AS n FROM responses').get() as { n: number };
     const res = await post(t.app, 'vacancy/feedback', f);
     expect(res.statusCode).toBe(status);
     expect(res.json().success).not.toBe(1);
+    if (message) expect(res.json().message).toBe(message);
     expect(t.app.db.prepare('SELECT count(*) AS n FROM responses').get()).toEqual(before);
   });
 });

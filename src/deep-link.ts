@@ -16,3 +16,39 @@ export function deepLinkOf(hash: string): string | null {
 export function followHistoryAtOnce(history: { blockPopstate: boolean } = KitHistory): void {
   history.blockPopstate = false;
 }
+
+/** The screen path of a "#!" address, "/" included, or null for any other address. */
+export function screenPathOf(hash: string): string | null {
+  if (!hash.startsWith('#!/')) return null;
+  return deepLinkOf(hash) ?? '/';
+}
+
+interface MainRouter {
+  currentRoute: { url: string };
+  navigate(path: string, options?: { browserHistory?: boolean }): unknown;
+}
+
+/**
+ * A "#!" address changed in a running tab (a link pasted into the address bar, an in-page link)
+ * makes a history entry of the browser's own, without the kit's state; the kit would take it
+ * for a step back to home. The app opens its screen instead, as a fresh load of it would, and
+ * gives the entry the kit's state, so back and forward through it work as through any other.
+ * Registered before the kit starts, so it hears the event first.
+ */
+export function followAddressChanges(
+  mainRouter: () => { router: MainRouter; viewId: string } | null,
+  history: { replace(viewId: string, state: { url: string }, url: string): void } = KitHistory as unknown as {
+    replace(viewId: string, state: { url: string }, url: string): void;
+  },
+  target: Window = window,
+): void {
+  target.addEventListener('popstate', (event) => {
+    if (event.state !== null) return;
+    const path = screenPathOf(target.location.hash);
+    const main = mainRouter();
+    if (path === null || !main) return;
+    event.stopImmediatePropagation();
+    if (path !== main.router.currentRoute.url) main.router.navigate(path, { browserHistory: false });
+    history.replace(main.viewId, { url: path }, '#!' + path);
+  });
+}

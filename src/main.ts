@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import Framework7 from 'framework7/lite';
-import Framework7Vue from 'framework7-vue';
+import Framework7Vue, { f7 } from 'framework7-vue';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 
@@ -19,7 +19,8 @@ import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
-import { deepLinkOf } from './deep-link';
+import { deepLinkOf, followAddressChanges } from './deep-link';
+import { isNative } from './platform/native';
 import { debugLog } from './platform/debug-log';
 import { registerServiceWorker, takeOverWaitingBuild } from './platform/service-worker';
 
@@ -27,6 +28,14 @@ import { registerServiceWorker, takeOverWaitingBuild } from './platform/service-
 const startAddress = window.location.href;
 const deepLink = deepLinkOf(window.location.hash);
 if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
+// A later "#!" address change in the same tab is followed too (the kit is not up yet, so this hears it first).
+if (!isNative()) {
+  followAddressChanges(() => {
+    // The kit's View has an `id` its type declarations leave out.
+    const view = f7?.views?.main as (typeof f7.views.main & { id?: string }) | undefined;
+    return view ? { router: view.router, viewId: view.id ?? 'view_main' } : null;
+  });
+}
 
 async function start() {
   // A newer web build waiting since an earlier run takes over before anything is drawn or sent.

@@ -1,10 +1,26 @@
 import type { Router } from 'framework7/types';
 import Home from './pages/home.vue';
+import { OFFLINE_TEXT, showToast } from './components/ui';
+import { debugLog } from './platform/debug-log';
 
-type Loader = () => Promise<unknown>;
+type Loader = () => Promise<{ default: unknown }>;
 
-// Every screen but home is its own lazy chunk.
-const lazy = (load: Loader): Partial<Router.RouteParameters> => ({ asyncComponent: load as Router.RouteParameters['asyncComponent'] });
+/**
+ * Every screen but home is its own lazy chunk. A chunk that cannot be fetched (the device went
+ * offline after the app had loaded) leaves the user on the screen they are on, with the toast.
+ */
+const lazy = (load: Loader): Partial<Router.RouteParameters> => ({
+  async({ resolve, reject }) {
+    load().then(
+      (module) => resolve({ component: module.default as Router.RouteParameters['component'] }),
+      (error: unknown) => {
+        debugLog('screen code not loaded', String(error));
+        showToast(OFFLINE_TEXT);
+        reject();
+      },
+    );
+  },
+});
 const notFound: Loader = () => import('./pages/not-found.vue');
 
 /** Screens that have not landed yet open the not-found screen until they do. */
@@ -18,12 +34,12 @@ export const routes: Router.RouteParameters[] = [
   { path: '/vacancy/:vacId', ...lazy(() => import('./pages/vacancy.vue')) },
   { path: '/rezume/:vacId', ...lazy(() => import('./pages/rezume.vue')) },
   { path: '/editrezume/:rezumeId', ...lazy(() => import('./pages/profile/edit-rezume.vue')) },
-  { path: '/editvacancy/:vacId', ...lazy(notFound) },
+  { path: '/editvacancy/:vacId', ...lazy(() => import('./pages/profile/edit-vacancy.vue')) },
   { path: '/addrezume/', ...lazy(() => import('./pages/profile/add-rezume.vue')) },
   { path: '/myrezume/', ...lazy(() => import('./pages/profile/my-rezume.vue')) },
-  { path: '/addvacancy/', ...lazy(notFound) },
-  { path: '/myvacancies/', ...lazy(notFound) },
-  { path: '/company/', ...lazy(notFound) },
-  { path: '/feedbacks/', ...lazy(notFound) },
+  { path: '/addvacancy/', ...lazy(() => import('./pages/profile/add-vacancy.vue')) },
+  { path: '/myvacancies/', ...lazy(() => import('./pages/profile/my-vacancies.vue')) },
+  { path: '/company/', ...lazy(() => import('./pages/profile/company.vue')) },
+  { path: '/feedbacks/', ...lazy(() => import('./pages/profile/feedbacks.vue')) },
   { path: '(.*)', ...lazy(notFound) },
 ];

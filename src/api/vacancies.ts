@@ -43,6 +43,8 @@ export interface VacancyDetail {
   person?: string;
   phone?: string;
   description?: string;
+  /** 0 once the employer has switched the vacancy off; it can no longer be responded to. */
+  is_active?: number | string | boolean;
   [field: string]: unknown;
 }
 

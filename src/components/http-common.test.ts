@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_BASE, errorLines, failureText, FAILURE_TEXTS, formBody, HTTP, isSuccess, q, RequestFailure, useFetch, type RequestDescription } from './http-common';
+import { API_BASE, errorLines, failureText, FAILURE_TEXTS, formBody, HTTP, isSuccess, q, refusalText, RequestFailure, useFetch, type RequestDescription } from './http-common';
 import { useCredentials, type CredentialStore } from '../platform/credentials';
 
 type Sent = { url: string; init: RequestInit };
@@ -96,6 +96,15 @@ describe('the Authorization header', () => {
     expect(values.map(([, value]) => value)).toEqual(expected === undefined ? [] : [expected]);
   });
 
+  it.each([
+    ['a stored token', 'tok-1', 'Bearer tok-1'],
+    ['none stored', '', undefined],
+  ])('goes with a public request that asks for it only when a token is stored: %s', async (_name, token, expected) => {
+    storedToken = token;
+    await HTTP({ method: 'post', url: 'vacancy/report', data: [['vacancy_id', 1]], tokenWhenSignedIn: true });
+    expect(headersOf().Authorization).toBe(expected);
+  });
+
   it('is read from storage when each request is built, not once', async () => {
     await HTTP({ method: 'get', url: 'secure/myvacancies' });
     storedToken = 'tok-after-sign-in';
@@ -149,6 +158,17 @@ describe('answers and failures', () => {
     expect((outcome as RequestFailure).status).toBe(status);
   });
 
+  it.each<[string, () => Promise<Response>, boolean, unknown]>([
+    ['a JSON 404 of an added request', async () => json({ success: 0, message: 'Не найдено' }, 404), true, FAILURE_TEXTS.unavailable],
+    ['a page 404 of an added request', async () => new Response('Not Found', { status: 404 }), true, FAILURE_TEXTS.unavailable],
+    ['a JSON 404 of a request of the API', async () => json({ success: 0, message: 'Не найдено' }, 404), false, { data: { success: 0, message: 'Не найдено' } }],
+    ['a 400 refusal of an added request', async () => json({ success: 0, message: 'Неверный пароль' }, 400), true, { data: { success: 0, message: 'Неверный пароль' } }],
+  ])('%s', async (_name, reply, extension, outcome) => {
+    answer = reply;
+    const result = await HTTP({ method: 'post', url: 'secure/block', data: [], extension }).catch((error: unknown) => failureText(error));
+    expect(result).toEqual(outcome);
+  });
+
   it('a fault while handling an answer shows the general text', () => {
     expect(failureText(new TypeError("Cannot read properties of undefined (reading 'map')"))).toBe('Что-то пошло не так');
     expect(failureText(undefined)).toBe('Что-то пошло не так');
@@ -172,6 +192,19 @@ describe('the success rule', () => {
     [[{ success: 1 }], false],
   ])('%j → %s', (answerValue, expected) => {
     expect(isSuccess(answerValue)).toBe(expected);
+  });
+});
+
+describe('the text of a refusal', () => {
+  it.each<[unknown, string]>([
+    [{ success: 0, message: 'Вакансия больше не активна' }, 'Вакансия больше не активна'],
+    [{ success: 0 }, 'Что-то пошло не так'],
+    [{ success: 0, message: '  ' }, 'Что-то пошло не так'],
+    [{ success: 0, message: { text: 'x' } }, 'Что-то пошло не так'],
+    [null, 'Что-то пошло не так'],
+    ['нет', 'Что-то пошло не так'],
+  ])('%j → %j', (answerValue, expected) => {
+    expect(refusalText(answerValue)).toBe(expected);
   });
 });
 

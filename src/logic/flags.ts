@@ -6,3 +6,8 @@ export function isSet(flag: Flag | unknown): boolean {
   if (typeof flag === 'number') return flag !== 0 && !Number.isNaN(flag);
   return flag === true;
 }
+
+/** A flag the server sent as switched off (0, "0" or false); an absent flag is not. */
+export function isSwitchedOff(flag: Flag | unknown): boolean {
+  return flag === 0 || flag === '0' || flag === false;
+}
