@@ -1,13 +1,16 @@
 // Server search under load, with nothing to answer from a cache: 100,000 generated vacancies,
 // autocannon in its own process at 50 connections, and every request of a run a different
 // search (words, filters and offsets drawn anew). Each case waits until the server is idle,
-// then prints its requests per second and p99 beside its goal.
+// then prints its requests per second and p99 beside its goal. Then the p99 of a static file
+// while 40 sign-ins at the production password cost run beside it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
+import { Agent, get as httpGet } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { build } from '../server/app.js';
+import { hashGate } from '../server/passwords.js';
 import { random } from '../server/seed.js';
 import { CATEGORIES, COUNTRIES } from '../server/seed-data.js';
 import { generateVacancies } from './generate.js';
@@ -48,10 +51,10 @@ async function idle() {
 }
 
 interface Result { requests: { average: number }; latency: { p99: number; average: number }; non2xx: number; errors: number }
-async function load(path: string, bodies?: string[]): Promise<Result> {
+async function load(path: string, bodies?: string[], at = address, connections = CONNECTIONS): Promise<Result> {
   await idle();
-  const config = join(dir, 'load.json');
-  writeFileSync(config, JSON.stringify({ url: address + path, method: bodies ? 'POST' : 'GET', connections: CONNECTIONS, seconds: SECONDS, bodies }));
+  const config = join(dir, `load-${Date.now()}.json`);
+  writeFileSync(config, JSON.stringify({ url: at + path, method: bodies ? 'POST' : 'GET', connections, seconds: SECONDS, bodies }));
   const script = fileURLToPath(new URL('./load.mjs', import.meta.url));
   return new Promise<Result>((resolve, reject) => {
     const child = spawn(process.execPath, [script, config], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -120,6 +123,51 @@ for (const path of ['/api/vacancy/new', '/api/vacancy/total', '/api/country', '/
 }
 
 await app.close();
+
+// Sign-ins hash at the production cost on libuv's thread pool, where file reads run too.
+const SIGN_INS = 40;
+const FILE = '/media/flags/de.svg';
+const FILE_P99_MS = 100;
+const signing = await build({ database: join(dir, 'sign-in.sqlite'), settings: { seed: false, rateLimitOff: true, scryptLog2N: 17 } });
+await signing.inject({
+  method: 'POST', url: '/api/secure/registration', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: form({ username: 'bench', email: 'sign-in@jobvane.test', password: 'bench-password', account_type: 0 }),
+});
+const signingAddress = await signing.listen({ host: '127.0.0.1', port: 0 });
+/**
+ * Asks for the file one request after another for the given time, as a screen loading its
+ * pictures does, and gives every answer's time: the one still under way at the end counts too.
+ */
+async function fileTimes(url: string, ms: number): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      httpGet(url, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject);
+    });
+    times.push(performance.now() - start);
+  }
+  agent.destroy();
+  return times;
+}
+const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1];
+const describeTimes = (label: string, times: number[]) =>
+  console.log(`${label.padEnd(34)} ${String(times.length).padStart(7)} answers  p99 ${p99(times).toFixed(0).padStart(3)} ms  max ${Math.max(...times).toFixed(0)} ms`);
+
+console.log('');
+const alone = await fileTimes(signingAddress + FILE, SECONDS * 1000);
+describeTimes(`GET ${FILE}, alone`, alone);
+const signIns = load('/api/secure/login', [form({ email: 'sign-in@jobvane.test', password: 'bench-password', firebase_token: 'null' })], signingAddress, SIGN_INS);
+// The files are asked for once the sign-ins are all hashing or waiting to.
+while (hashGate.inFlight + hashGate.waiting < SIGN_INS - 2) await new Promise((resolve) => setTimeout(resolve, 20));
+const beside = await fileTimes(signingAddress + FILE, (SECONDS - 1) * 1000);
+describeTimes(`GET ${FILE}, beside ${SIGN_INS} sign-ins`, beside);
+report(`POST secure/login (N = 2^17), ${SIGN_INS} conns`, await signIns, [
+  [`file p99 beside them ${p99(beside).toFixed(0)} ms < ${FILE_P99_MS} ms (alone ${p99(alone).toFixed(0)} ms)`, p99(beside) < FILE_P99_MS],
+]);
+await signing.close();
+
 rmSync(dir, { recursive: true, force: true });
 console.log(failed ? '\nsome server goals are NOT met' : '\nevery server goal is met');
 process.exit(failed ? 1 : 0);

@@ -73,7 +73,8 @@ async function start() {
   await new Promise((resolve) => setTimeout(resolve, 0));
   app.mount('#app');
   join.mounted();
-  registerServiceWorker();
+  // Only a build has a worker: the dev server makes none.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 void start();
