@@ -18,10 +18,10 @@ describe('the screen chunk a link opens', () => {
   const load = (name: string) => Object.assign(async () => name, { screen: name });
   const table = [
     { path: '/' },
-    { path: '/search/', asyncComponent: load('search') },
-    { path: '/vacancy/:vacId', asyncComponent: load('vacancy') },
-    { path: '/room/:room_id', asyncComponent: load('room') },
-    { path: '(.*)', asyncComponent: load('not-found') },
+    { path: '/search/', load: load('search') },
+    { path: '/vacancy/:vacId', load: load('vacancy') },
+    { path: '/room/:room_id', load: load('room') },
+    { path: '(.*)', load: load('not-found') },
   ];
   it.each<[string, string | null]>([
     ['/search/?country=4&countrytitle=%D0%93', 'search'],

@@ -9,7 +9,7 @@ export function deepLinkOf(hash: string): string | null {
 
 interface Route {
   path: string;
-  asyncComponent?: () => Promise<unknown>;
+  load?: () => Promise<unknown>;
 }
 
 /**
@@ -19,7 +19,7 @@ interface Route {
 export function screenLoaderOf(path: string, table: readonly Route[]): (() => Promise<unknown>) | null {
   const bare = path.split(/[?#]/)[0];
   const route = table.find((r) => new RegExp('^' + r.path.replace(/:\w+/g, '[^/]+') + '$').test(bare));
-  return route?.asyncComponent ?? null;
+  return route?.load ?? null;
 }
 
 /**

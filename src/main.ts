@@ -31,7 +31,7 @@ const deepLink = deepLinkOf(window.location.hash);
 if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
 // The linked screen's chunk is fetched while the kit starts rather than after; a failure is
 // the kit's to report when it opens the screen.
-if (deepLink) screenLoaderOf(deepLink, routes as Parameters<typeof screenLoaderOf>[1])?.().catch(() => undefined);
+if (deepLink) screenLoaderOf(deepLink, routes)?.().catch(() => undefined);
 // A later "#!" address change in the same tab is followed too (the kit is not up yet, so this hears it first).
 if (!isNative()) {
   followAddressChanges(() => {
