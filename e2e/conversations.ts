@@ -1,18 +1,13 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { registerAccount, startSignedIn, type Account } from './accounts';
+import { bearer, DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
 import { guardContext } from './support';
 
 // Conversations set up through the API, for the browser tests of messaging.
 
 /** Signs a seeded account in through the API, as the account screen would. */
-export async function signIn(request: APIRequestContext, email: string, password: string): Promise<Account> {
-  const answer = await request.post('/api/secure/login', { form: { email, password, firebase_token: 'null' } });
-  const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
-  if (!body.access_token || !body.user) throw new Error('sign-in refused: ' + JSON.stringify(body));
-  return { email, token: body.access_token, user: body.user };
-}
+export const signIn = (request: APIRequestContext, email: string, password: string) => signInAccount(request, { email, password });
 
-export const bearer = (account: Account) => ({ Authorization: 'Bearer ' + account.token });
+export { bearer };
 
 /** A page of its own browser context (its own storage), started signed in as `account`. */
 export async function pageOf(browser: Browser, account: Account): Promise<Page> {
@@ -22,8 +17,6 @@ export async function pageOf(browser: Browser, account: Account): Promise<Page> 
   await startSignedIn(page, account);
   return page;
 }
-
-export const DEMO_EMPLOYER = { email: 'employer@jobvane.test', password: process.env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass' };
 
 /** The demo employer, signed in, and one of its active vacancies. */
 export async function demoEmployerVacancy(request: APIRequestContext): Promise<{ employer: Account; vacancyId: number }> {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registerAccount, startSignedIn, type Account } from './accounts';
 import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage, signIn } from './conversations';
-import { backArrow, currentPage, expect, expectRoute, notBusy, openApp, recordApiRequests, recordRequests, test, toasts } from './support';
+import { backArrow, currentPage, expect, expectRoute, navigateTo, notBusy, openAnew, openApp, recordApiRequests, recordRequests, test, toasts } from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
 // against the seeded server, each party in a browser context of its own.
@@ -32,21 +32,10 @@ async function confirmPrompt(page: Page, text: string): Promise<void> {
 }
 
 /** Opens the app at `path` in a new document, as a reload or a second window would. */
-async function openAnew(page: Page, path: string): Promise<void> {
-  await page.goto('about:blank');
-  await openApp(page, path);
-}
-
 async function openRoom(page: Page, roomId: number): Promise<void> {
   await openAnew(page, `/room/${roomId}`);
   await expect(currentPage(page).locator('.navbar .title')).toHaveText('Chat');
   await notBusy(page);
-}
-
-/** Navigates the main view as a link of the app would, without loading the page anew. */
-async function navigateTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(to), path);
-  await expectRoute(page, path);
 }
 
 /** Holds every request to `url` until the returned function is called; then they go to the server. */
