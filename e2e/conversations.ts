@@ -4,9 +4,6 @@ import { guardContext } from './support';
 
 // Conversations set up through the API, for the browser tests of messaging.
 
-/** Signs a seeded account in through the API, as the account screen would. */
-export const signIn = (request: APIRequestContext, email: string, password: string) => signInAccount(request, { email, password });
-
 export { bearer };
 
 /** A page of its own browser context (its own storage), started signed in as `account`. */
@@ -20,7 +17,7 @@ export async function pageOf(browser: Browser, account: Account): Promise<Page> 
 
 /** The demo employer, signed in, and one of its active vacancies. */
 export async function demoEmployerVacancy(request: APIRequestContext): Promise<{ employer: Account; vacancyId: number }> {
-  const employer = await signIn(request, DEMO_EMPLOYER.email, DEMO_EMPLOYER.password);
+  const employer = await signInAccount(request, DEMO_EMPLOYER);
   const mine = (await (await request.get('/api/secure/myvacancies', { headers: bearer(employer) })).json()) as Array<{ id: number; is_active: number }>;
   const active = mine.filter((v) => v.is_active === 1);
   if (active.length === 0) throw new Error('the demo employer has no active vacancy');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { bearer, DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
-import { answerJson, currentPage, expect, expectRoute, guardContext, navigateTo, notBusy, openAnew, openApp, reportConnectivity, recordRequests, recordToasts, seedStorage, test, toasts } from './support';
+import { answerJson, currentPage, expect, expectRoute, guardContext, navigateTo, notBusy, openAppAnew, openApp, reportConnectivity, recordRequests, recordToasts, seedStorage, test, toasts } from './support';
 
 const screen = currentPage;
 
@@ -76,7 +76,7 @@ test.describe('company', () => {
 
     // The listings still show the logo of the company.
     const mine = await myVacancies(request, account);
-    await openAnew(page, `/vacancy/${mine.find((v) => v.is_active === 1)!.id}`);
+    await openAppAnew(page, `/vacancy/${mine.find((v) => v.is_active === 1)!.id}`);
     await expect(screen(page).locator('.detail-picture img')).toHaveAttribute('src', /logos\//);
   });
 
@@ -426,9 +426,9 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
   });
 
   await test.step('found in the search and among the newest; its description shows "<b>" as text, line by line', async () => {
-    await openAnew(page, '/');
+    await openAppAnew(page, '/');
     await expect(screen(page).locator('.vacancy-card-link', { hasText: title })).toBeVisible();
-    await openAnew(page, '/search/?query=' + word);
+    await openAppAnew(page, '/search/?query=' + word);
     const found = screen(page).locator('.vacancy-card', { hasText: title });
     await expect(found).toHaveCount(1);
     await found.click();
@@ -449,7 +449,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
   });
 
   await test.step('edit its title: the stored markup in one text area, the ten fields back', async () => {
-    await openAnew(page, '/myvacancies/');
+    await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     await expect(screen(page).locator('.owner-list-title')).toHaveText('Ваши опубликованые вакансии');
     await expect(ownerCard(page, word).locator('.my-vacancy-inactive')).toHaveCount(0);
@@ -484,16 +484,16 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     const mine = await myVacancies(request, account);
     // One whose title no other of the list has, so its card is found by the title.
     const older = mine.filter((v) => v.is_active === 1 && v.id !== newest[0].id && mine.filter((o) => o.title === v.title).length === 1).at(-1)!;
-    await openAnew(page, '/myvacancies/');
+    await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     await sheetEntry(page, older.title, 'Поднять вверх');
     await expect(toasts(page).last()).toHaveText('Дата вакансии изменена на текущую');
-    await openAnew(page, '/');
+    await openAppAnew(page, '/');
     await expect(screen(page).locator('.vacancy-card-link').first()).toHaveText(older.title);
   });
 
   await test.step('deactivate it: gone from the search, marked in the list; activate it again', async () => {
-    await openAnew(page, '/myvacancies/');
+    await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     await sheetEntry(page, word, 'Деактивировать');
     await expect(toasts(page).last()).toHaveText('Статус вакансии изменен');

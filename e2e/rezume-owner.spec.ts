@@ -42,6 +42,12 @@ const cityRow = (page: Page) => step(page, 2).locator('.step-field[data-field="c
 const card = (page: Page, word: string) => currentPage(page).locator('.owner-card', { hasText: word });
 const errorLines = (page: Page) => step(page, 3).locator('.error-lines .error');
 
+/** Waits until step `n` is shown and its tab has come to rest, for a screenshot of what the user sees. */
+async function restingOn(page: Page, n: number) {
+  await expect(step(page, n)).toHaveClass(/tab-active/);
+  await expect.poll(() => currentPage(page).locator('.tabs').evaluate((el) => el.getAnimations().length)).toBe(0);
+}
+
 async function fill(page: Page, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
 }
@@ -162,8 +168,11 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expectValues(page, { name: `Кондитер ${word}`, salary: '0' });
     await field(page, 'city_id').selectOption({ label: cities[1] });
     await fill(page, { salary: '2400' });
+    await restingOn(page, 2);
+    await page.screenshot({ path: 'e2e/screenshots/add-rezume-step-2.png' });
     await step(page, 2).locator('.step-next').click();
     await fill(page, TEXTS);
+    await restingOn(page, 3);
     await page.screenshot({ path: 'e2e/screenshots/add-rezume-step-3.png' });
     await step(page, 3).locator('.step-submit').click();
 
@@ -204,6 +213,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await fill(page, { name: `Пекарь ${word}` });
     await step(page, 2).locator('.step-next').click();
     await expectValues(page, TEXTS);
+    await restingOn(page, 3);
     await page.screenshot({ path: 'e2e/screenshots/edit-rezume-step-3.png' });
     // Offline, the update is held with its toast and nothing typed is lost.
     await context.setOffline(true);
@@ -279,6 +289,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expect(errorLines(page)).toHaveText(['Укажите зарплату (до 50 символов)']);
     await notBusy(page);
     await expect(step(page, 3)).toHaveClass(/tab-active/);
+    await restingOn(page, 3);
     await page.screenshot({ path: 'e2e/screenshots/add-rezume-refused.png' });
     await expectValues(page, { ...PERSON, ...TEXTS, name: `Сварщик ${word}`, salary: tooLong });
 
@@ -346,6 +357,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expect(toasts(page)).toHaveText(OFFLINE);
     await expect(currentPage(page).locator('.owner-list-empty')).toHaveText('У вас нет опубликованых резюме');
     await notBusy(page);
+    await page.screenshot({ path: 'e2e/screenshots/my-rezume-offline.png' });
   });
 
   test('answers that are no resume: an unknown id to edit, a list that is not a list', async ({ page, request }) => {
