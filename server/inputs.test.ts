@@ -6,14 +6,17 @@ import { makeApp, account, post, vacancyFields, resumeFields } from './test-help
 import { TEXTS, fieldText } from './errors.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
-const tokens = { seeker: '', employer: '' };
-let V = 0, V2 = 0, R = 0, ROOM = 0, seekerEmail = '', seekerPassword = '';
+const tokens = { seeker: '', employer: '', leaving: '' };
+let V = 0, V2 = 0, R = 0, ROOM = 0, seekerEmail = '', seekerPassword = '', leavingPassword = '';
 
 beforeAll(async () => {
   t = await makeApp();
   const seeker = await account(t.app, 0);
   const employer = await account(t.app, 10);
-  Object.assign(tokens, { seeker: seeker.token, employer: employer.token });
+  // An account of its own for the deletion, which the served request really carries out.
+  const leaving = await account(t.app, 0);
+  Object.assign(tokens, { seeker: seeker.token, employer: employer.token, leaving: leaving.token });
+  leavingPassword = leaving.password;
   [seekerEmail, seekerPassword] = [seeker.email, seeker.password];
   V = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
   V2 = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
@@ -25,7 +28,7 @@ afterAll(() => t.cleanup());
 interface Route {
   /** "GET path" or "POST path" under /api/ */
   route: string;
-  who?: 'seeker' | 'employer';
+  who?: 'seeker' | 'employer' | 'leaving';
   /** A request the route serves; each case below spoils one of its fields. */
   fields: () => Record<string, string | number>;
   numbers: string[];
@@ -69,6 +72,9 @@ const routes: Route[] = [
   { route: 'GET secure/rooms', who: 'seeker', fields: () => ({}), numbers: [] },
   { route: 'GET secure/room', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
   { route: 'GET secure/sendmsg', who: 'seeker', fields: () => ({ room_id: ROOM, text: 'ещё раз' }), numbers: ['room_id'] },
+  { route: 'POST vacancy/report', fields: () => ({ vacancy_id: V2, reason: 'visa' }), numbers: ['vacancy_id'] },
+  { route: 'POST secure/block', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
+  { route: 'POST secure/deleteaccount', who: 'leaving', fields: () => ({ password: leavingPassword }), numbers: [] },
   // Last: the served requests switch the vacancy off and remove the resume.
   { route: 'POST secure/removevacancy', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },
   { route: 'POST secure/removerezume', who: 'seeker', fields: () => ({ id: R }), numbers: ['id'] },
@@ -85,8 +91,15 @@ function send(r: Route, fields: Record<string, string | number>, raw?: [string, 
   return t.app.inject({ method: 'POST', url: '/api/' + path, payload: encoded, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } });
 }
 
-/** The refusal a form shows under the field; the sign-in form shows every refusal under the password. */
-const refusal = (r: Route, field: string) => (r.route === 'POST secure/login' ? { success: 0, password: TEXTS.wrongLogin } : { [field]: fieldText(field) });
+/**
+ * The refusal a form shows under the field; the sign-in form shows every refusal under the
+ * password, and the deletion, which asks for the password alone, says the password is wrong.
+ */
+function refusal(r: Route, field: string) {
+  if (r.route === 'POST secure/login') return { success: 0, password: TEXTS.wrongLogin };
+  if (r.route === 'POST secure/deleteaccount') return { success: 0, message: TEXTS.wrongPassword };
+  return { [field]: fieldText(field) };
+}
 
 /** Rows the database has written so far, by any route. */
 const written = (app: App) => app.db.prepare('SELECT total_changes() AS n').get();
