@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, currentPage, expectRoute, notBusy, openAppWithStoredLists, toasts } from './support';
+import { currentPage, expect, expectRoute, notBusy, openAppWithStoredLists, test, toasts } from './support';
 
 // The installed web app: its service worker keeps the app's own files for starts without network.
 test.use({ serviceWorkers: 'allow' });

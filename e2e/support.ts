@@ -56,6 +56,16 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.locator('.view-main .page-current')).toBeVisible();
 }
 
+let documents = 0;
+
+/** Opens the app at `path` in a new document, as a reload or a second window would, also when the page shows the app already. */
+export async function openAppAnew(page: Page, path: string): Promise<void> {
+  documents += 1;
+  // Another query makes it a new document; a change of the fragment alone would not load one.
+  await page.goto(`/?document=${documents}#!${path}`);
+  await expect(page.locator('.view-main .page-current')).toBeVisible();
+}
+
 /** Puts key-value entries into storage before any app script runs. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {

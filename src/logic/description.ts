@@ -2,8 +2,10 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 /**
  * A vacancy's description is employer-written markup. It keeps its formatting (bold, line
- * breaks, paragraphs, lists, links) and loses everything active or remote: scripts, event
- * handlers, frames, forms, media, styles that load something, images from elsewhere.
+ * breaks, paragraphs, lists, links) and loses everything active or remote (scripts, event
+ * handlers, frames, forms, media, images from elsewhere) and everything that could lay it over
+ * the rest of the screen or hide it: styles, sizes, alignment, hidden and popover parts. An
+ * invisible link the size of the screen would otherwise take every tap.
  */
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -14,12 +16,13 @@ const CONFIG: Config = {
   ],
   // Classes and ids would let the markup borrow the app's own styles and kit behaviours
   // (a "back" link, an opened popup); srcset and background load pictures from elsewhere.
-  FORBID_ATTR: ['class', 'id', 'name', 'srcset', 'background', 'ping', 'action', 'formaction', 'poster', 'autofocus'],
+  FORBID_ATTR: [
+    'class', 'id', 'name', 'srcset', 'background', 'ping', 'action', 'formaction', 'poster', 'autofocus',
+    'style', 'hidden', 'popover', 'popovertarget', 'popovertargetaction', 'width', 'height', 'align', 'valign', 'cellpadding', 'cellspacing',
+  ],
   ALLOW_DATA_ATTR: false,
 };
 
-// Anything in a style attribute that can fetch or run something.
-const ACTIVE_STYLE = /url\s*\(|image\s*\(|image-set|cross-fade|element\s*\(|expression|@import|behavior|binding|javascript:|\\/i;
 const INLINE_PICTURE = /^data:image\//i;
 
 let purifier: DOMPurify | null = null;
@@ -31,8 +34,6 @@ function instance(): DOMPurify {
   made.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
     if (typeof element.getAttribute !== 'function') return;
-    const style = element.getAttribute('style');
-    if (style !== null && ACTIVE_STYLE.test(style)) element.removeAttribute('style');
     const tag = element.nodeName.toLowerCase();
     if (tag === 'img') {
       const src = element.getAttribute('src');
@@ -59,4 +60,40 @@ export function sanitizeDescription(markup: unknown): string {
 export function externalHref(href: string | null | undefined): string | null {
   const value = (href ?? '').trim();
   return /^(https?:\/\/|mailto:|tel:)/i.test(value) ? value : null;
+}
+
+// Elements whose neighbouring line feeds are the markup's own layout, not the employer's lines.
+const BLOCKS = new Set([
+  'ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5',
+  'H6', 'HEADER', 'HR', 'LI', 'MAIN', 'NAV', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TBODY', 'TD', 'TFOOT', 'TH', 'THEAD', 'TR', 'UL',
+]);
+const isBlock = (node: Node | null) => node !== null && BLOCKS.has(node.nodeName);
+
+/**
+ * The employer's line feeds as line breaks. Markup alone folds them into spaces, so a
+ * description typed in lines would show as one. Line feeds that only lay out the markup
+ * (between list items, after a paragraph) and those inside `pre` are left alone.
+ */
+export function withLineBreaks(markup: string): string {
+  if (!markup.includes('\n')) return markup;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const lines: Text[] = [];
+  const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const value = node.nodeValue ?? '';
+    if (!value.includes('\n') || node.parentElement?.closest('pre')) continue;
+    const layout = value.trim() === '' && (isBlock(node.parentNode) || isBlock(node.previousSibling) || isBlock(node.nextSibling));
+    if (!layout) lines.push(node);
+  }
+  for (const node of lines) {
+    const parts = (node.nodeValue ?? '').split(/\r?\n/);
+    const pieces: Node[] = [];
+    parts.forEach((part, index) => {
+      if (index > 0) pieces.push(document.createElement('br'));
+      if (part) pieces.push(document.createTextNode(part));
+    });
+    node.replaceWith(...pieces);
+  }
+  return template.innerHTML;
 }
