@@ -3,6 +3,12 @@ import { browserPath, E2E_PORT, E2E_DB } from './e2e/env';
 
 // The browser tests run the built app through the reference server, on a database
 // made fresh for the run, at a phone viewport.
+
+// These files compare what the screens list with what the seed holds (totals, pages, the
+// newest); they run before the files whose tests publish, switch off, raise or delete records
+// in the same database, so a count never moves under them.
+const COUNTING = ['**/search.spec.ts', '**/search-faults.spec.ts', '**/rezume.spec.ts', '**/home.spec.ts', '**/startup.spec.ts'];
+
 export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results',
@@ -26,6 +32,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'counting', testMatch: COUNTING },
+    { name: 'changing', testIgnore: COUNTING, dependencies: ['counting'] },
+  ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${E2E_PORT}/api/vacancy/total`,

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test, currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
 import { PASSWORD, registerAccount, startSignedIn, uniqueEmail } from './accounts';
 
-const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти'];
-const SEEKER_MENU = ['Сообщения', 'Добавить резюме', 'Мои резюме', 'Выйти'];
+const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти', 'Удалить аккаунт'];
+const SEEKER_MENU = ['Сообщения', 'Добавить резюме', 'Мои резюме', 'Выйти', 'Удалить аккаунт'];
 
 const menu = (page: Page) => currentPage(page).locator('.profile-menu .item-title');
 const tabLabel = (page: Page) => currentPage(page).locator('.account-tab .tabbar-label');
@@ -334,7 +334,8 @@ test.describe('account screen', () => {
 
     await currentPage(page).locator('.service-list').getByText('О приложении').click();
     const about = page.locator('.about-popup');
-    await expect(about.locator('.block')).toHaveText('Jobvane - приложение поиска работы за границей');
+    // The text, and below it the link to the privacy policy.
+    await expect(about.locator('.block p')).toHaveText(['Jobvane - приложение поиска работы за границей', 'Политика конфиденциальности']);
     await expect(about.locator('.block b')).toHaveText('Jobvane');
     await about.locator('.popup-close').click();
     await expect(about).toBeHidden();

@@ -33,13 +33,17 @@ export async function startSignedIn(page: Page, account: Account): Promise<void>
   await seedStorage(page, { user: JSON.stringify(account.user), 'credential.token': account.token });
 }
 
-/** The demo job seeker of the seeded database. */
+/** The demo accounts of the seeded database. */
 export const DEMO_SEEKER = { email: 'seeker@jobvane.test', password: process.env.DEMO_SEEKER_PASSWORD ?? 'seeker-demo-pass' };
+/** The demo employer; its company is "Nordbau Personal". */
+export const DEMO_EMPLOYER = { email: 'employer@jobvane.test', password: process.env.DEMO_EMPLOYER_PASSWORD ?? 'employer-demo-pass' };
 
-/** Signs the demo job seeker in through the API, as the account screen would. */
-export async function signInDemoSeeker(request: APIRequestContext): Promise<Account> {
-  const answer = await request.post('/api/secure/login', { form: { ...DEMO_SEEKER, firebase_token: 'null' } });
+/** Signs a seeded account in through the API, as the account screen would. */
+export async function signInAccount(request: APIRequestContext, account: { email: string; password: string }): Promise<Account> {
+  const answer = await request.post('/api/secure/login', { form: { email: account.email, password: account.password, firebase_token: 'null' } });
   const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
-  if (!body.access_token || !body.user) throw new Error('demo sign-in refused: ' + JSON.stringify(body));
-  return { email: DEMO_SEEKER.email, token: body.access_token, user: body.user };
+  if (!body.access_token || !body.user) throw new Error('sign-in refused: ' + JSON.stringify(body));
+  return { email: account.email, token: body.access_token, user: body.user };
 }
+
+export const signInDemoSeeker = (request: APIRequestContext) => signInAccount(request, DEMO_SEEKER);

@@ -22,6 +22,8 @@ import { companyRoutes } from './routes/company.js';
 import { resumeRoutes } from './routes/resumes.js';
 import { accountRoutes } from './routes/account.js';
 import { messageRoutes } from './routes/messages.js';
+import { safetyRoutes } from './routes/safety.js';
+import { sitePages } from './site-pages.js';
 
 export interface BuildOptions {
   /** Overrides of the environment's settings. */
@@ -155,6 +157,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       resumeRoutes(api, ctx);
       accountRoutes(api, ctx);
       messageRoutes(api, ctx);
+      safetyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -165,6 +168,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return payload;
   });
 
+  sitePages(app);
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {

@@ -19,15 +19,22 @@ declare module 'fastify' {
   }
 }
 
-/** Runs on every secure route before its form is checked: without a valid bearer token the answer is 401 whatever was sent. */
-export function authenticate(db: DB) {
+/** The account of a request's bearer token, if it carries a valid one. */
+export function bearerUser(db: DB): (request: FastifyRequest) => AuthUser | undefined {
   const byToken = db.prepare<[Buffer], AuthUser>(
     'SELECT u.id, u.email, u.username, u.account_type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
   );
+  return (request) => {
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '');
+    return match ? byToken.get(tokenHash(match[1])) : undefined;
+  };
+}
+
+/** Runs on every secure route before its form is checked: without a valid bearer token the answer is 401 whatever was sent. */
+export function authenticate(db: DB) {
+  const userOf = bearerUser(db);
   return async function (request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-    const user = match ? byToken.get(tokenHash(match[1])) : undefined;
+    const user = userOf(request);
     if (!user) throw new Refusal(401, { success: 0, message: TEXTS.signInRequired });
     request.user = user;
   };

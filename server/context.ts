@@ -22,8 +22,29 @@ export interface Context {
   statements: Map<string, Statement>;
 }
 
+const seenVersions = new WeakMap<Context, { read: Statement; version: number; checkedAt: number }>();
+// Reading data_version costs a few microseconds in WAL mode; once a second is soon enough for an operator.
+const OUTSIDE_WRITES_CHECK_MS = 1000;
+
+/**
+ * Writes by another process (the operator's `npm run reports`) reach no changed() here;
+ * SQLite's data_version moves on each commit of another connection, so the caches follow it.
+ */
+function followOutsideWrites(ctx: Context, now = Date.now()): void {
+  let seen = seenVersions.get(ctx);
+  if (!seen) seenVersions.set(ctx, (seen = { read: ctx.db.prepare('PRAGMA data_version').pluck(), version: -1, checkedAt: 0 }));
+  if (now - seen.checkedAt < OUTSIDE_WRITES_CHECK_MS) return;
+  seen.checkedAt = now;
+  const version = seen.read.get() as number;
+  if (version !== seen.version) {
+    if (seen.version !== -1) changed(ctx);
+    seen.version = version;
+  }
+}
+
 /** A cached count; the cache is dropped whenever the data changes. */
 export function cachedTotal(ctx: Context, key: string, count: () => number): number {
+  followOutsideWrites(ctx);
   const k = ctx.generation.value + '|' + key;
   let n = ctx.totals.get(k);
   if (n === undefined) {
@@ -43,6 +64,7 @@ const MAX_LISTED_IDS = 2_000_000;
  * words, the next page) neither runs its text match again nor counts again.
  */
 export function cachedIds(ctx: Context, key: string, list: () => number[]): Float64Array {
+  followOutsideWrites(ctx);
   const cache = ctx.listings;
   let ids = cache.ids.get(key);
   if (!ids) {

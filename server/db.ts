@@ -20,9 +20,16 @@ export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (const step of migrations) {
     if (step.version <= current) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      db.pragma(`user_version = ${step.version}`);
-    })();
+    // The switch only takes effect outside a transaction; the check inside keeps the rebuild honest.
+    if (step.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(step.sql);
+        if (step.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length) throw new Error(`migration ${step.version} broke a reference`);
+        db.pragma(`user_version = ${step.version}`);
+      })();
+    } finally {
+      if (step.rebuildsTables) db.pragma('foreign_keys = ON');
+    }
   }
 }

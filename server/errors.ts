@@ -18,6 +18,11 @@ export const TEXTS = {
   serverError: 'Ошибка сервера, попробуйте позже',
   emailTaken: 'Этот e-mail уже зарегистрирован',
   wrongLogin: 'Неверно указан e-mail или пароль',
+  wrongPassword: 'Неверный пароль',
+  blocked: 'Собеседник ограничил переписку',
+  partnerDeleted: 'Собеседник удалил аккаунт',
+  deletedUser: 'Удалённый пользователь',
+  heldVacancy: 'Вакансия скрыта после жалоб до проверки',
   vacancyInactive: 'Вакансия больше не активна',
   vacancyGone: 'Вакансия не найдена',
 } as const;
@@ -25,6 +30,11 @@ export const TEXTS = {
 /** Refusals of objects that are unknown or someone else's look alike, so ids reveal nothing. */
 export const notFound = () => new Refusal(404, { success: 0, message: TEXTS.notFound });
 export const forbidden = (message: string) => new Refusal(403, { success: 0, message });
+/**
+ * The added requests answer an unknown object with 400, never 404: to the app a 404 there
+ * means a server without that request at all.
+ */
+export const unknownObject = () => new Refusal(400, { success: 0, message: TEXTS.notFound });
 /** A refusal of form fields: one member per faulty field, nothing else, as forms list every member. */
 export const fieldErrors = (fields: Record<string, string>) => new Refusal(400, fields);
 
@@ -52,6 +62,9 @@ const FIELD_TEXTS: Record<string, string> = {
   category_id: 'Выберите категорию',
   curency_id: 'Выберите валюту',
   id: 'Неверный номер',
+  room_id: 'Неверный номер переписки',
+  vacancy_id: 'Неверный номер вакансии',
+  reason: 'Выберите причину жалобы',
 };
 
 export function fieldText(field: string): string {

@@ -1,5 +1,12 @@
 // Numbered schema steps. A step, once shipped, is never edited: add a new one instead.
-export const migrations: ReadonlyArray<{ version: number; sql: string }> = [
+export interface Migration {
+  version: number;
+  sql: string;
+  /** A step that rebuilds a parent table runs with foreign keys off, or dropping the old table would cascade into its children. */
+  rebuildsTables?: boolean;
+}
+
+export const migrations: ReadonlyArray<Migration> = [
   {
     version: 1,
     sql: `
@@ -178,6 +185,53 @@ ALTER TABLE resumes_fts_new RENAME TO resumes_fts;
 DROP INDEX vacancies_city;
 CREATE INDEX vacancies_city ON vacancies(city_id, is_active, is_promoted DESC, date DESC, id DESC);
 CREATE INDEX vacancies_country_category ON vacancies(country_id, category_id, is_active, is_promoted DESC, date DESC, id DESC);
+`,
+  },
+  {
+    version: 5,
+    rebuildsTables: true,
+    // A deleted account leaves its conversations to the other party: the room keeps that side and
+    // loses its own (NULL). Blocks, vacancy reports and the hold of a reported vacancy are new.
+    sql: `
+CREATE TABLE rooms_new (
+  id INTEGER PRIMARY KEY,
+  user_a INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  user_b INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  vacancy_id INTEGER REFERENCES vacancies(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  CHECK (user_a < user_b),
+  UNIQUE (user_a, user_b)
+);
+INSERT INTO rooms_new (id, user_a, user_b, vacancy_id, created_at, updated_at)
+  SELECT id, user_a, user_b, vacancy_id, created_at, updated_at FROM rooms;
+DROP TABLE rooms;
+ALTER TABLE rooms_new RENAME TO rooms;
+CREATE INDEX rooms_b ON rooms(user_b);
+
+-- A participant who blocked the room: the other side can no longer write into it.
+CREATE TABLE room_blocks (
+  room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (room_id, user_id)
+) WITHOUT ROWID;
+CREATE INDEX room_blocks_user ON room_blocks(user_id);
+
+-- One report per vacancy and reporter: "u:" and the account id when signed in, else "a:" and the address.
+CREATE TABLE vacancy_reports (
+  id INTEGER PRIMARY KEY,
+  vacancy_id INTEGER NOT NULL REFERENCES vacancies(id) ON DELETE CASCADE,
+  reporter TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (vacancy_id, reporter)
+);
+CREATE INDEX vacancy_reports_user ON vacancy_reports(user_id);
+
+-- NULL unless reports hid the vacancy; then the is_active it had, given back when an operator clears them.
+ALTER TABLE vacancies ADD COLUMN held_active INTEGER;
 `,
   },
 ];

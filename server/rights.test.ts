@@ -36,6 +36,7 @@ const snapshot = () =>
     t.app.db.prepare("SELECT * FROM companies WHERE name = 'SECRET-C'").get(),
     t.app.db.prepare('SELECT count(*) AS n FROM messages WHERE room_id = ?').get(M),
     t.app.db.prepare('SELECT seen FROM messages WHERE room_id = ? ORDER BY id').all(M),
+    t.app.db.prepare('SELECT * FROM room_blocks').all(),
   ]);
 
 interface Case {
@@ -46,6 +47,8 @@ interface Case {
   ownData?: boolean;
   /** Conversations belong to both account types. */
   anyType?: boolean;
+  /** The added requests refuse someone else's object with 400: a 404 there means a server without them. */
+  refusal?: number;
 }
 
 const cases: Case[] = [
@@ -66,6 +69,7 @@ const cases: Case[] = [
   { route: 'secure/room', owner: 'seeker', anyType: true, call: (tk) => get(t.app, 'secure/room?room_id=' + M, tk) },
   { route: 'secure/sendmsg', owner: 'seeker', anyType: true, call: (tk) => get(t.app, `secure/sendmsg?room_id=${M}&text=hi`, tk) },
   { route: 'secure/rooms', owner: 'seeker', ownData: true, anyType: true, call: (tk) => get(t.app, 'secure/rooms', tk) },
+  { route: 'secure/block', owner: 'seeker', anyType: true, refusal: 400, call: (tk) => post(t.app, 'secure/block', { room_id: M }, tk) },
   // Last: the owner's run of it removes the resume.
   { route: 'secure/removerezume', owner: 'seeker', call: (tk) => post(t.app, 'secure/removerezume', { id: R }, tk) },
 ];
@@ -74,7 +78,7 @@ function expectedStatus(c: Case, actor: Actor): number {
   if (actor === 'anonymous' || actor === 'bad token') return 401;
   const actorType = actor === 'another seeker' ? 'seeker' : 'employer';
   if (!c.anyType && actorType !== c.owner) return 403;
-  return c.ownData ? 200 : 404;
+  return c.ownData ? 200 : (c.refusal ?? 404);
 }
 const actors: Actor[] = ['anonymous', 'bad token', 'another seeker', 'another employer'];
 

@@ -22,6 +22,8 @@ export interface Settings {
   /** The address the public reaches this server at ("https://jobs.example"); picture addresses are built from it when set. */
   publicUrl: string;
   timeZone: string;
+  /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
+  reportThreshold: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -62,5 +64,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     publicUrl: publicUrl(env.PUBLIC_URL),
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
+    reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
   };
 }

@@ -136,6 +136,23 @@ describe('every request of the app answers the members its screen reads', () => 
         expect(new Set(b.msgs.map((m) => m.type))).toEqual(new Set(['sent', 'received']));
       },
     ],
+    ['POST vacancy/report', async () => call('POST', 'vacancy/report', 'anyone', { vacancy_id: await firstOf('vacancy/new', 'anyone'), reason: 'visa' }), (b: object) => expect(b).toEqual({ success: 1 })],
+    [
+      'POST secure/block',
+      async () => {
+        const rooms = (await call('GET', 'secure/rooms', 'seeker')).json() as { rooms: { room: { id: number } }[] };
+        return call('POST', 'secure/block', 'seeker', { room_id: rooms.rooms.at(-1)!.room.id });
+      },
+      (b: object) => expect(b).toEqual({ success: 1 }),
+    ],
+    [
+      'POST secure/deleteaccount',
+      async () => {
+        const fresh = (await call('POST', 'secure/registration', 'anyone', { username: 'Уходит', email: 'leaves@example.test', password: 'long-enough', account_type: '0', firebase_token: 'null' })).json() as { access_token: string };
+        return post(t.app, 'secure/deleteaccount', { password: 'long-enough' }, fresh.access_token);
+      },
+      (b: object) => expect(b).toEqual({ success: 1 }),
+    ],
   ];
 
   it.each(rows)('%s', async (_name, send, check) => {

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { authenticate, currentUser } from '../auth.js';
-import { Refusal, notFound } from '../errors.js';
+import { Refusal, TEXTS, forbidden, notFound } from '../errors.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 
 interface RoomRow {
   id: number;
-  user_a: number;
-  user_b: number;
+  /** NULL once that side deleted its account. */
+  user_a: number | null;
+  user_b: number | null;
   vacancy_id: number | null;
 }
 
@@ -21,18 +22,21 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   const memberRoom = db.prepare<[number, number, number], RoomRow>(
     'SELECT id, user_a, user_b, vacancy_id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)',
   );
-  // The other party is named by their company when they have one.
-  const rooms = db.prepare<[{ me: number }], {
+  const blockedByOther = db.prepare<[number, number], number>('SELECT 1 FROM room_blocks WHERE room_id = ? AND user_id <> ?').pluck();
+  // The other party is named by their company when they have one; a deleted account by what it is.
+  // A room the user blocked is gone from their list.
+  const rooms = db.prepare<[{ me: number; deleted: string }], {
     id: number; vacancy_id: number | null; other: string; text: string | null; created_at: number | null; unseen: number;
   }>(
-    `SELECT r.id, r.vacancy_id, coalesce(nullif(co.name, ''), u.username) AS other,
+    `SELECT r.id, r.vacancy_id, coalesce(nullif(co.name, ''), u.username, @deleted) AS other,
        m.text, m.created_at,
        (SELECT count(*) FROM messages x WHERE x.room_id = r.id AND x.sender_id <> @me AND x.seen = 0) AS unseen
      FROM rooms r
-     JOIN users u ON u.id = CASE WHEN r.user_a = @me THEN r.user_b ELSE r.user_a END
+     LEFT JOIN users u ON u.id = CASE WHEN r.user_a = @me THEN r.user_b ELSE r.user_a END
      LEFT JOIN companies co ON co.user_id = u.id
      LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE room_id = r.id)
-     WHERE r.user_a = @me OR r.user_b = @me
+     WHERE (r.user_a = @me OR r.user_b = @me)
+       AND NOT EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = @me)
      ORDER BY r.updated_at DESC, r.id DESC`,
   );
   const roomMessages = db.prepare<[number], { id: number; sender_id: number; text: string; created_at: number; name: string }>(
@@ -41,6 +45,12 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
      WHERE m.room_id = ? ORDER BY m.id`,
   );
   const markSeen = db.prepare('UPDATE messages SET seen = 1 WHERE room_id = ? AND sender_id <> ? AND seen = 0');
+
+  /** Nobody writes into a room whose other side blocked it or deleted its account. */
+  function refuseClosed(room: RoomRow, senderId: number): void {
+    if (room.user_a === null || room.user_b === null) throw forbidden(TEXTS.partnerDeleted);
+    if (blockedByOther.get(room.id, senderId)) throw forbidden(TEXTS.blocked);
+  }
 
   function post(roomId: number, senderId: number, message: string): void {
     const now = Date.now();
@@ -64,6 +74,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
         const [a, b] = user.id < vacancy.user_id ? [user.id, vacancy.user_id] : [vacancy.user_id, user.id];
         const roomId = db.transaction(() => {
           const room = findRoom.get(a, b);
+          if (room) refuseClosed(room, user.id);
           const id = room ? room.id : Number(insertRoom.run(a, b, request.body.vacancy_id, Date.now(), Date.now()).lastInsertRowid);
           post(id, user.id, request.body.text);
           return id;
@@ -76,7 +87,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       const user = currentUser(request);
       return {
         success: 1,
-        rooms: rooms.all({ me: user.id }).map((r) => ({
+        rooms: rooms.all({ me: user.id, deleted: TEXTS.deletedUser }).map((r) => ({
           room: { id: r.id, vacancy_id: r.vacancy_id },
           info: {
             name: r.other,
@@ -118,6 +129,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
         const user = currentUser(request);
         const room = memberRoom.get(request.query.room_id, user.id, user.id);
         if (!room) throw notFound();
+        refuseClosed(room, user.id);
         ctx.limits.messages.hit('msg:' + user.id);
         db.transaction(() => post(room.id, user.id, request.query.text))();
         return { success: 1 };

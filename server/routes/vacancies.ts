@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { cachedIds, cachedRows, cachedTotal, changed, mediaUrl } from '../context.js';
 import { authenticate, requireEmployer } from '../auth.js';
-import { notFound, Refusal, TEXTS } from '../errors.js';
+import { forbidden, notFound, Refusal, TEXTS } from '../errors.js';
 import { makeRefCheck } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 import { ftsQuery, preview, price } from '../text.js';
@@ -163,7 +163,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
        contact_person, contact_phone, is_active FROM vacancies WHERE id = ? AND user_id = ?`,
   );
   const mine = db.prepare<[number], VacancyRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`);
-  const toggle = db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id = ? AND user_id = ?');
+  const toggle = db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id = ? AND user_id = ? AND held_active IS NULL');
+  const held = db.prepare<[number, number], number>('SELECT 1 FROM vacancies WHERE id = ? AND user_id = ? AND held_active IS NOT NULL').pluck();
   const raise = db.prepare('UPDATE vacancies SET date = ? WHERE id = ? AND user_id = ?');
   const activeVacancy = db.prepare<[number], { id: number; user_id: number; name: string }>(
     'SELECT id, user_id, name FROM vacancies WHERE id = ? AND is_active = 1',
@@ -294,7 +295,11 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
     secure.post<{ Body: { id: number } }>('/secure/removevacancy', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireEmployer(request);
-      if (toggle.run(request.body.id, user.id).changes === 0) throw notFound();
+      if (toggle.run(request.body.id, user.id).changes === 0) {
+        // Reports hid it: only the operator lists it again.
+        if (held.get(request.body.id, user.id)) throw forbidden(TEXTS.heldVacancy);
+        throw notFound();
+      }
       changed(ctx);
       const v = own.get(request.body.id, user.id);
       return { success: 1, is_active: v?.is_active ?? 0 };

@@ -96,6 +96,15 @@ describe('the Authorization header', () => {
     expect(values.map(([, value]) => value)).toEqual(expected === undefined ? [] : [expected]);
   });
 
+  it.each([
+    ['a stored token', 'tok-1', 'Bearer tok-1'],
+    ['none stored', '', undefined],
+  ])('goes with a public request that asks for it only when a token is stored: %s', async (_name, token, expected) => {
+    storedToken = token;
+    await HTTP({ method: 'post', url: 'vacancy/report', data: [['vacancy_id', 1]], tokenWhenSignedIn: true });
+    expect(headersOf().Authorization).toBe(expected);
+  });
+
   it('is read from storage when each request is built, not once', async () => {
     await HTTP({ method: 'get', url: 'secure/myvacancies' });
     storedToken = 'tok-after-sign-in';
@@ -147,6 +156,17 @@ describe('answers and failures', () => {
     expect(outcome).toBeInstanceOf(RequestFailure);
     expect(failureText(outcome)).toBe(text);
     expect((outcome as RequestFailure).status).toBe(status);
+  });
+
+  it.each<[string, () => Promise<Response>, boolean, unknown]>([
+    ['a JSON 404 of an added request', async () => json({ success: 0, message: 'Не найдено' }, 404), true, FAILURE_TEXTS.unavailable],
+    ['a page 404 of an added request', async () => new Response('Not Found', { status: 404 }), true, FAILURE_TEXTS.unavailable],
+    ['a JSON 404 of a request of the API', async () => json({ success: 0, message: 'Не найдено' }, 404), false, { data: { success: 0, message: 'Не найдено' } }],
+    ['a 400 refusal of an added request', async () => json({ success: 0, message: 'Неверный пароль' }, 400), true, { data: { success: 0, message: 'Неверный пароль' } }],
+  ])('%s', async (_name, reply, extension, outcome) => {
+    answer = reply;
+    const result = await HTTP({ method: 'post', url: 'secure/block', data: [], extension }).catch((error: unknown) => failureText(error));
+    expect(result).toEqual(outcome);
   });
 
   it('a fault while handling an answer shows the general text', () => {

@@ -7,6 +7,13 @@ export interface RequestDescription {
   /** Form fields in the order the server expects them. */
   data?: ReadonlyArray<readonly [string, string | number]>;
   headers?: Record<string, string>;
+  /**
+   * A request this app adds to the job board's API, which a server may lack: its 404 fails with
+   * "not available" instead of passing as a refusal.
+   */
+  extension?: boolean;
+  /** Outside "secure/": the stored token goes along when there is one, so a signed-in user counts as their account. */
+  tokenWhenSignedIn?: boolean;
 }
 
 export interface Answer<T = unknown> {
@@ -29,6 +36,7 @@ export const FAILURE_TEXTS = {
   server: (status: number) => `Ошибка сервера (${status}). Попробуйте позже`,
   notJson: 'Сервер прислал непонятный ответ',
   tooMany: 'Слишком много попыток. Попробуйте через минуту',
+  unavailable: 'Эта функция недоступна на сервере',
   unknown: 'Что-то пошло не так',
 } as const;
 
@@ -76,6 +84,10 @@ export async function HTTP<T = unknown>(request: RequestDescription): Promise<An
   // The token is read from storage at the moment of building, so a request right after
   // sign-in carries the new one; with none stored the header still goes, and the server refuses.
   if (needsToken(request.url)) headers.Authorization = 'Bearer ' + (await credentials().get());
+  else if (request.tokenWhenSignedIn) {
+    const token = await credentials().get();
+    if (token) headers.Authorization = 'Bearer ' + token;
+  }
   const init: RequestInit = { method: request.method.toUpperCase(), headers, signal: AbortSignal.timeout(TIMEOUT_MS) };
   if (request.method === 'post') {
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -102,6 +114,7 @@ export async function HTTP<T = unknown>(request: RequestDescription): Promise<An
   // anything else above 400 is the server's fault. A rate limit is no refusal of the form's
   // contents: judged as an answer it would pass in silence, so the user is told to wait.
   if (response.status === 429) throw new RequestFailure(FAILURE_TEXTS.tooMany, 429);
+  if (response.status === 404 && request.extension) throw new RequestFailure(FAILURE_TEXTS.unavailable, 404);
   if (response.status >= 500 || (!parsed && !response.ok)) throw new RequestFailure(FAILURE_TEXTS.server(response.status), response.status);
   if (!parsed) throw new RequestFailure(FAILURE_TEXTS.notJson, response.status);
   return { data: data as T };

@@ -3,19 +3,13 @@ import type { Toast } from 'framework7/types';
 import { FAILURE_TEXTS, failureText, RequestFailure } from './http-common';
 import { isOnline } from '../platform/connectivity';
 import { useKit } from '../kit';
+import { escapeHtml } from '../logic/escape';
 
 /**
  * The only code that hands text to the UI kit's imperative API. The kit inserts
  * toast, dialog and notification texts as HTML, so everything passes `escapeHtml` here.
  */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 export const OFFLINE_TEXT = FAILURE_TEXTS.offline;
 export const REFUSED_TEXT = FAILURE_TEXTS.unknown;
@@ -193,6 +187,29 @@ export function confirmDialog(text: string, title: string, onOk: () => void): vo
   withDialogs(() => f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk));
 }
 
+/** One entry of an action sheet; its text is escaped here. */
+export interface ActionEntry {
+  text: string;
+  /** A colour of the kit ("red"). */
+  color?: string;
+  onClick?: () => void;
+}
+
+/**
+ * An action sheet of one group of entries, under a grey title when one is given; any entry
+ * closes it, so does a tap beside it, and a closed sheet is gone.
+ */
+export function actionSheet(entries: readonly ActionEntry[], title = ''): void {
+  withActions(() => {
+    const buttons = entries.map((entry) => ({ text: escapeHtml(entry.text), color: entry.color, onClick: () => entry.onClick?.() }));
+    const sheet = f7.actions.create({
+      buttons: [title ? [{ text: escapeHtml(title), label: true }, ...buttons] : buttons],
+      on: { closed: () => sheet.destroy() },
+    });
+    sheet.open();
+  });
+}
+
 /**
  * Prompt dialog with an escaped title, an empty text and an input that starts empty, with the
  * kit's own confirm and cancel buttons; `onOk` gets what was typed, untrimmed.
@@ -204,25 +221,6 @@ export function promptDialog(title: string, onOk: (value: string) => void): void
 /** Alert dialog with escaped texts and the kit's own confirm button; `onOk` runs once it is confirmed. */
 export function alertDialog(text: string, title: string, onOk?: () => void): void {
   withDialogs(() => f7.dialog.alert(escapeHtml(text), escapeHtml(title), onOk));
-}
-
-/** One entry of an action sheet; its text is escaped here. */
-export interface ActionEntry {
-  text: string;
-  /** A colour of the kit ("red"). */
-  color?: string;
-  onClick?: () => void;
-}
-
-/** An action sheet of one group of entries; any entry closes it, and a closed sheet is gone. */
-export function actionSheet(entries: readonly ActionEntry[]): void {
-  withActions(() => {
-    const sheet = f7.actions.create({
-      buttons: [entries.map((entry) => ({ text: escapeHtml(entry.text), color: entry.color, onClick: () => entry.onClick?.() }))],
-      on: { closed: () => sheet.destroy() },
-    });
-    sheet.open();
-  });
 }
 
 /** Navigates the main view; every page is a fresh instance. */
@@ -293,4 +291,40 @@ export function popupSelect(el: HTMLElement, title: string): PopupSelect {
       select.destroy();
     },
   };
+}
+
+/**
+ * A dialog that asks before something that cannot be undone, with Russian buttons ("Отмена" and
+ * `okText`). With `password` it also takes the account's password, which `onOk` receives.
+ */
+export function confirmAction(options: { title: string; text: string; okText: string; password?: boolean; onOk: (password: string) => void }): void {
+  withDialogs(() => {
+    const field = options.password
+      ? '<div class="dialog-input-field input"><input type="password" class="dialog-input" name="password" placeholder="Пароль" autocomplete="current-password" aria-label="Пароль"></div>'
+      : '';
+    const dialog = f7.dialog.create({
+      title: escapeHtml(options.title),
+      text: escapeHtml(options.text),
+      content: field,
+      cssClass: 'confirm-action',
+      destroyOnClose: true,
+      buttons: [
+        { text: 'Отмена' },
+        {
+          text: escapeHtml(options.okText),
+          strong: true,
+          color: 'red',
+          keyCodes: [13],
+          onClick: (d) => options.onOk(String((d.el.querySelector('input') as HTMLInputElement | null)?.value ?? '')),
+        },
+      ],
+    });
+    dialog.open();
+    if (options.password) (dialog.el.querySelector('input') as HTMLInputElement | null)?.focus();
+  });
+}
+
+/** Goes back to `path`, loaded afresh, where the page below would show what has just changed. */
+export function goBackTo(path: string): void {
+  f7?.views.main?.router.back(path, { force: true });
 }

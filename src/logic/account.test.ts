@@ -60,9 +60,9 @@ describe('registrationOutcome', () => {
 });
 
 describe('profileMenu', () => {
-  const employer = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти'];
-  const seeker = ['Сообщения', 'Добавить резюме', 'Мои резюме', 'Выйти'];
-  const other = ['Сообщения', 'Выйти'];
+  const employer = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти', 'Удалить аккаунт'];
+  const seeker = ['Сообщения', 'Добавить резюме', 'Мои резюме', 'Выйти', 'Удалить аккаунт'];
+  const other = ['Сообщения', 'Выйти', 'Удалить аккаунт'];
 
   it.each([
     [10, employer],
@@ -78,9 +78,9 @@ describe('profileMenu', () => {
     expect(profileMenu({ account_type: type as number | string | undefined }).map((e) => e.title)).toEqual(titles);
   });
 
-  it('leads each entry to its screen, and "Выйти" nowhere', () => {
-    expect(profileMenu({ account_type: 10 }).map((e) => e.path)).toEqual(['/addvacancy/', '/myvacancies/', '/feedbacks/', '/rooms/', '/company/', null]);
-    expect(profileMenu({ account_type: 0 }).map((e) => e.path)).toEqual(['/rooms/', '/addrezume/', '/myrezume/', null]);
+  it('leads each entry to its screen; "Выйти" and "Удалить аккаунт" act instead', () => {
+    expect(profileMenu({ account_type: 10 }).map((e) => e.path ?? e.action)).toEqual(['/addvacancy/', '/myvacancies/', '/feedbacks/', '/rooms/', '/company/', 'logout', 'deleteAccount']);
+    expect(profileMenu({ account_type: 0 }).map((e) => e.path ?? e.action)).toEqual(['/rooms/', '/addrezume/', '/myrezume/', 'logout', 'deleteAccount']);
   });
 });
 

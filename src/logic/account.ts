@@ -24,8 +24,10 @@ export function accountTypeOf(user: Pick<User, 'account_type'>): number {
 export interface MenuEntry {
   title: string;
   icon: string;
-  /** Where the entry leads; null for "Выйти", which signs out. */
+  /** Where the entry leads; null for the two entries that act instead, "Выйти" and "Удалить аккаунт". */
   path: string | null;
+  /** What an entry without a path does. */
+  action?: 'logout' | 'deleteAccount';
 }
 
 const MENU: ReadonlyArray<MenuEntry & { only?: number }> = [
@@ -36,13 +38,14 @@ const MENU: ReadonlyArray<MenuEntry & { only?: number }> = [
   { title: 'Компания', icon: 'business', path: '/company/', only: EMPLOYER },
   { title: 'Добавить резюме', icon: 'note_add', path: '/addrezume/', only: SEEKER },
   { title: 'Мои резюме', icon: 'description', path: '/myrezume/', only: SEEKER },
-  { title: 'Выйти', icon: 'exit_to_app', path: null },
+  { title: 'Выйти', icon: 'exit_to_app', path: null, action: 'logout' },
+  { title: 'Удалить аккаунт', icon: 'delete_forever', path: null, action: 'deleteAccount' },
 ];
 
 /** The profile menu of an account type, in its fixed order. */
 export function profileMenu(user: Pick<User, 'account_type'>): MenuEntry[] {
   const type = accountTypeOf(user);
-  return MENU.filter((entry) => entry.only === undefined || entry.only === type).map(({ title, icon, path }) => ({ title, icon, path }));
+  return MENU.filter((entry) => entry.only === undefined || entry.only === type).map(({ only: _only, ...entry }) => entry);
 }
 
 /** The account tab's label: the e-mail, or "Войти" while there is none. */

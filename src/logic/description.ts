@@ -61,3 +61,39 @@ export function externalHref(href: string | null | undefined): string | null {
   const value = (href ?? '').trim();
   return /^(https?:\/\/|mailto:|tel:)/i.test(value) ? value : null;
 }
+
+// Elements whose neighbouring line feeds are the markup's own layout, not the employer's lines.
+const BLOCKS = new Set([
+  'ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5',
+  'H6', 'HEADER', 'HR', 'LI', 'MAIN', 'NAV', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TBODY', 'TD', 'TFOOT', 'TH', 'THEAD', 'TR', 'UL',
+]);
+const isBlock = (node: Node | null) => node !== null && BLOCKS.has(node.nodeName);
+
+/**
+ * The employer's line feeds as line breaks. Markup alone folds them into spaces, so a
+ * description typed in lines would show as one. Line feeds that only lay out the markup
+ * (between list items, after a paragraph) and those inside `pre` are left alone.
+ */
+export function withLineBreaks(markup: string): string {
+  if (!markup.includes('\n')) return markup;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const lines: Text[] = [];
+  const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const value = node.nodeValue ?? '';
+    if (!value.includes('\n') || node.parentElement?.closest('pre')) continue;
+    const layout = value.trim() === '' && (isBlock(node.parentNode) || isBlock(node.previousSibling) || isBlock(node.nextSibling));
+    if (!layout) lines.push(node);
+  }
+  for (const node of lines) {
+    const parts = (node.nodeValue ?? '').split(/\r?\n/);
+    const pieces: Node[] = [];
+    parts.forEach((part, index) => {
+      if (index > 0) pieces.push(document.createElement('br'));
+      if (part) pieces.push(document.createTextNode(part));
+    });
+    node.replaceWith(...pieces);
+  }
+  return template.innerHTML;
+}

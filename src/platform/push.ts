@@ -20,7 +20,9 @@ export interface PushPlugin {
 }
 
 // The plug-in's web side pulls in the Firebase JS SDK, so it is loaded only inside the shell.
-const messaging = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+// The promise holds the module, never the plug-in: a promise resolved with a Capacitor plug-in
+// asks it for `then`, which its proxy forwards to the platform as a call that does not exist.
+const messaging = () => import('@capacitor-firebase/messaging');
 
 function readMessage(notification: { title?: unknown; body?: unknown } | undefined): PushMessage {
   return {
@@ -31,25 +33,25 @@ function readMessage(notification: { title?: unknown; body?: unknown } | undefin
 
 const nativePush: PushPlugin = {
   async subscribeToTopic(topic) {
-    await (await messaging()).subscribeToTopic({ topic });
+    await (await messaging()).FirebaseMessaging.subscribeToTopic({ topic });
   },
   async getToken() {
-    return (await (await messaging()).getToken()).token;
+    return (await (await messaging()).FirebaseMessaging.getToken()).token;
   },
   onTokenRefresh(handler) {
-    void messaging().then((m) => m.addListener('tokenReceived', () => handler()));
+    void messaging().then((m) => m.FirebaseMessaging.addListener('tokenReceived', () => handler()));
   },
   onForegroundMessage(handler) {
-    void messaging().then((m) => m.addListener('notificationReceived', (event) => handler(readMessage(event.notification))));
+    void messaging().then((m) => m.FirebaseMessaging.addListener('notificationReceived', (event) => handler(readMessage(event.notification))));
   },
   async requestPermission() {
-    return (await (await messaging()).requestPermissions()).receive === 'granted';
+    return (await (await messaging()).FirebaseMessaging.requestPermissions()).receive === 'granted';
   },
   onBackgroundMessage(handler) {
-    void messaging().then((m) => m.addListener('notificationActionPerformed', (event) => handler(readMessage(event.notification))));
+    void messaging().then((m) => m.FirebaseMessaging.addListener('notificationActionPerformed', (event) => handler(readMessage(event.notification))));
   },
   async revokeToken() {
-    await (await messaging()).deleteToken();
+    await (await messaging()).FirebaseMessaging.deleteToken();
   },
 };
 

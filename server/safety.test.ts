@@ -1,0 +1,303 @@
+// Account deletion, vacancy reports and blocks in conversations.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { makeApp, post, get, account, vacancyFields, resumeFields } from './test-helpers.js';
+import { clearReports, reportedVacancies } from './moderation.js';
+import { migrations } from './migrations.js';
+import { openDatabase } from './db.js';
+import type { App } from './app.js';
+
+let t: Awaited<ReturnType<typeof makeApp>>;
+beforeAll(async () => {
+  t = await makeApp({ reportThreshold: 3 });
+});
+afterAll(() => t.cleanup());
+
+const company = (name: string) => ({ company_name: name, company_person: 'Анна', company_phone: '+49', company_site: '', company_description: name, company_logo: '' });
+const roomsOf = async (app: App, token: string) =>
+  ((await get(app, 'secure/rooms', token)).json() as { rooms: { room: { id: number }; info: { name: string; last: { text: string } } }[] }).rooms;
+
+/** Every table of the database, the FTS ones' text included; their binary segment tables say nothing by themselves. */
+function tables(app: App): string[] {
+  return (app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]).filter(
+    (name) => !/_(data|idx)$/.test(name),
+  );
+}
+
+/** Rows anywhere that name the account: by a column that references users, by its reporter key, or by a text holding `marker`. */
+function rowsOfAccount(app: App, userId: number, marker: string): string[] {
+  const found: string[] = [];
+  for (const table of tables(app)) {
+    const refs = (app.db.pragma(`foreign_key_list("${table}")`) as { table: string; from: string }[]).filter((fk) => fk.table === 'users');
+    const columns = (app.db.pragma(`table_info("${table}")`) as { name: string }[]).map((c) => c.name);
+    const where = [
+      ...refs.map((fk) => `"${fk.from}" = @id`),
+      ...columns.map((c) => `(typeof("${c}") = 'text' AND (lower("${c}") LIKE @marker OR "${c}" = @reporter))`),
+    ];
+    if (table === 'users') where.push('id = @id');
+    const n = app.db.prepare(`SELECT count(*) FROM "${table}" WHERE ${where.join(' OR ')}`).pluck().get({ id: userId, marker: `%${marker}%`, reporter: 'u:' + userId });
+    if (n) found.push(`${table}: ${n}`);
+  }
+  return found;
+}
+
+describe('account deletion', () => {
+  it('deletes every row of an employer and of a seeker; the other party keeps its messages and sees a deleted user', async () => {
+    const employer = await account(t.app, 10, 'zapemployer');
+    const seeker = await account(t.app, 0, 'zapseeker');
+    const other = await account(t.app, 0, 'keeper');
+    // A second sign-in: two tokens and a push token.
+    await post(t.app, 'secure/login', { email: employer.email, password: employer.password, firebase_token: 'push-zapemployer' });
+    await post(t.app, 'secure/company', company('Zapemployer GmbH'), employer.token);
+    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'zapemployer вакансия', description: 'zapemployer текст' }) }, employer.token)).json() as { id: number }).id;
+    await post(t.app, 'vacancy/feedback', { vacancy_id: v, name: 'zapemployer отклик', phone: '1' });
+    await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'fraud' }, other.token);
+    await post(t.app, 'secure/feedback', { name: 'zapemployer', phone: '', body: 'zapemployer письмо', email: '' }, employer.token);
+    await post(t.app, 'secure/addrezume', { ...resumeFields({ name: 'zapseeker резюме' }) }, seeker.token);
+    await post(t.app, 'secure/feedback', { name: 'zapseeker', phone: '', body: 'zapseeker письмо', email: '' }, seeker.token);
+    // Conversations: the seeker and the keeper write to the employer; the employer answers both.
+    const withSeeker = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'zapseeker пишет' }, seeker.token)).json() as { room_id: number }).room_id;
+    const withOther = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'keeper пишет' }, other.token)).json() as { room_id: number }).room_id;
+    await get(t.app, `secure/sendmsg?room_id=${withSeeker}&text=zapemployer+отвечает`, employer.token);
+    await get(t.app, `secure/sendmsg?room_id=${withOther}&text=zapemployer+отвечает`, employer.token);
+    await post(t.app, 'secure/block', { room_id: withSeeker }, employer.token);
+    await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'visa' }, seeker.token);
+    expect(rowsOfAccount(t.app, employer.id, 'zapemployer').length).toBeGreaterThan(8);
+
+    const res = await post(t.app, 'secure/deleteaccount', { password: employer.password }, employer.token);
+    expect(res.json()).toEqual({ success: 1 });
+    expect(rowsOfAccount(t.app, employer.id, 'zapemployer')).toEqual([]);
+    expect(t.app.db.prepare('SELECT count(*) FROM vacancies_fts WHERE rowid = ?').pluck().get(v)).toBe(0);
+    // Its tokens no longer open anything, nor does its password.
+    expect((await get(t.app, 'secure/rooms', employer.token)).statusCode).toBe(401);
+    expect((await post(t.app, 'secure/login', { email: employer.email, password: employer.password, firebase_token: 'null' })).json()).toMatchObject({ success: 0 });
+    expect((await post(t.app, 'search/vacancies', { query: 'zapemployer' })).json()).toMatchObject({ total: 0 });
+
+    // The keeper keeps the room with its own message; the deleted side is named so and cannot be written to.
+    const rooms = await roomsOf(t.app, other.token);
+    expect(rooms.map((r) => [r.room.id, r.info.name, r.info.last.text])).toEqual([[withOther, 'Удалённый пользователь', 'keeper пишет']]);
+    const msgs = ((await get(t.app, 'secure/room?room_id=' + withOther, other.token)).json() as { msgs: { text: string; type: string }[] }).msgs;
+    expect(msgs.map((m) => [m.text, m.type])).toEqual([['keeper пишет', 'sent']]);
+    const refused = await get(t.app, `secure/sendmsg?room_id=${withOther}&text=hi`, other.token);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ success: 0, message: 'Собеседник удалил аккаунт' });
+
+    // Then the seeker goes too: the room it shared with the deleted employer has nobody left and goes with it.
+    expect((await post(t.app, 'secure/deleteaccount', { password: seeker.password }, seeker.token)).json()).toEqual({ success: 1 });
+    expect(rowsOfAccount(t.app, seeker.id, 'zapseeker')).toEqual([]);
+    expect(t.app.db.prepare('SELECT count(*) FROM rooms WHERE id = ?').pluck().get(withSeeker)).toBe(0);
+    expect(t.app.db.prepare('SELECT count(*) FROM resumes_fts WHERE name LIKE ?').pluck().get('%zapseeker%')).toBe(0);
+    // Nothing of the keeper went with them.
+    expect(rowsOfAccount(t.app, other.id, 'keeper').length).toBeGreaterThan(0);
+    expect((await get(t.app, 'secure/rooms', other.token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', (a: { password: string }) => ({ password: a.password + 'x' }), 400],
+    ['no password', () => ({}), 400],
+    ['the password of another account', (_a: unknown, b: { password: string }) => ({ password: b.password }), 400],
+  ])('refuses %s with its line and deletes nothing', async (_name, fields, status) => {
+    const a = await account(t.app, 0, 'stays');
+    const b = await account(t.app, 0, 'intruder');
+    const before = rowsOfAccount(t.app, a.id, 'stays-nothing');
+    const res = await post(t.app, 'secure/deleteaccount', fields(a, b) as Record<string, string>, a.token);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: 0, message: 'Неверный пароль' });
+    expect(rowsOfAccount(t.app, a.id, 'stays-nothing')).toEqual(before);
+    expect((await get(t.app, 'secure/rooms', a.token)).statusCode).toBe(200);
+  });
+
+  it('another account cannot delete this one: its token deletes only itself, and without a token nothing is deleted', async () => {
+    const a = await account(t.app, 10, 'target');
+    const b = await account(t.app, 10, 'attacker');
+    expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, b.token)).json()).toEqual({ success: 0, message: 'Неверный пароль' });
+    expect((await post(t.app, 'secure/deleteaccount', { password: a.password })).statusCode).toBe(401);
+    expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, 'B'.repeat(43))).statusCode).toBe(401);
+    expect(t.app.db.prepare('SELECT count(*) FROM users WHERE id IN (?, ?)').pluck().get(a.id, b.id)).toBe(2);
+  });
+
+  it('limits password guesses per account', async () => {
+    const limited = await makeApp({ rateLimitOff: false });
+    try {
+      const a = await account(limited.app, 0, 'guessed');
+      const codes: number[] = [];
+      for (let i = 0; i < 11; i++) codes.push((await post(limited.app, 'secure/deleteaccount', { password: 'guess-' + i }, a.token)).statusCode);
+      expect(codes.slice(0, 10).every((c) => c === 400)).toBe(true);
+      expect(codes[10]).toBe(429);
+    } finally {
+      await limited.cleanup();
+    }
+  });
+});
+
+describe('vacancy reports', () => {
+  const search = async (query: string) => (await post(t.app, 'search/vacancies', { query })).json() as { total: number; vacancies: { id: number }[] };
+  const total = async () => (await get(t.app, 'vacancy/total')).json() as number;
+  const newest = async () => ((await get(t.app, 'vacancy/new')).json() as { id: number }[]).map((v) => v.id);
+
+  it('reports from as many accounts or addresses as the setting hide the vacancy from search, home and the total; the operator lists and clears them', async () => {
+    // The clock moves only when the test moves it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const owner = await account(t.app, 10, 'reported');
+    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Визасбор' }) }, owner.token)).json() as { id: number }).id;
+    const [one, two] = [await account(t.app, 0), await account(t.app, 0)];
+    const before = await total();
+    expect((await search('Визасбор')).total).toBe(1);
+
+    // The same account twice, and the same address twice, count once each.
+    for (const token of [one.token, one.token, undefined, undefined]) {
+      expect((await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'visa' }, token)).json()).toEqual({ success: 1 });
+    }
+    expect((await search('Визасбор')).total).toBe(1);
+    expect(await newest()).toContain(v);
+
+    // A token of nobody counts as its address, which has reported already.
+    await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'fraud' }, 'B'.repeat(43));
+    expect((await search('Визасбор')).total).toBe(1);
+
+    await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'contacts' }, two.token);
+    expect((await search('Визасбор')).total).toBe(0);
+    expect(await newest()).not.toContain(v);
+    expect(await total()).toBe(before - 1);
+    // The owner cannot list it again by switching it on.
+    const toggle = await post(t.app, 'secure/removevacancy', { id: v }, owner.token);
+    expect(toggle.statusCode).toBe(403);
+    expect(toggle.json()).toEqual({ success: 0, message: 'Вакансия скрыта после жалоб до проверки' });
+
+    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toEqual({
+      id: v, name: 'Визасбор', owner: owner.email, reports: 3, held: true, reasons: { visa: 2, contacts: 1 },
+    });
+    // The operator's command runs in a process of its own: the server's cached listings follow its write.
+    const operator = new Database(t.file);
+    try {
+      expect(clearReports(operator, v)).toBe(true);
+      expect(clearReports(operator, v)).toBe(false);
+    } finally {
+      operator.close();
+    }
+    // The server looks for such writes once a second.
+    expect((await search('Визасбор')).total).toBe(0);
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await search('Визасбор')).total).toBe(1);
+    expect(await total()).toBe(before);
+    expect(reportedVacancies(t.app.db).some((r) => r.id === v)).toBe(false);
+  });
+
+  it('an inactive vacancy stays inactive after its reports are cleared', async () => {
+    const owner = await account(t.app, 10);
+    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, owner.token)).json() as { id: number }).id;
+    await post(t.app, 'secure/removevacancy', { id: v }, owner.token);
+    for (let i = 0; i < 3; i++) await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'other' }, (await account(t.app, 0)).token);
+    expect(clearReports(t.app.db, v)).toBe(true);
+    expect(t.app.db.prepare('SELECT is_active, held_active FROM vacancies WHERE id = ?').get(v)).toEqual({ is_active: 0, held_active: null });
+  });
+
+  it.each([
+    ['an unknown vacancy', { vacancy_id: 99_999_999, reason: 'visa' }, { success: 0, message: 'Не найдено' }],
+    ['an unknown reason', { vacancy_id: 1, reason: 'boring' }, { reason: 'Выберите причину жалобы' }],
+    ['no vacancy', { reason: 'visa' }, { vacancy_id: 'Неверный номер вакансии' }],
+  ])('refuses %s with 400 and stores nothing', async (_name, fields, answer) => {
+    const before = t.app.db.prepare('SELECT count(*) FROM vacancy_reports').pluck().get();
+    const res = await post(t.app, 'vacancy/report', fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(answer);
+    expect(t.app.db.prepare('SELECT count(*) FROM vacancy_reports').pluck().get()).toBe(before);
+  });
+
+  it('a flood of reports from one address is limited', async () => {
+    const limited = await makeApp({ rateLimitOff: false, seed: true });
+    try {
+      const codes: number[] = [];
+      for (let id = 1; id <= 11; id++) codes.push((await post(limited.app, 'vacancy/report', { vacancy_id: id, reason: 'fraud' })).statusCode);
+      expect(codes.slice(0, 10)).toEqual(Array(10).fill(200));
+      expect(codes[10]).toBe(429);
+      expect(limited.app.db.prepare('SELECT count(*) FROM vacancy_reports').pluck().get()).toBe(10);
+    } finally {
+      await limited.cleanup();
+    }
+  });
+});
+
+describe('blocking a conversation', () => {
+  it('the blocked party can no longer write into the room, from it or from a vacancy; the room leaves only the blocker’s list', async () => {
+    const employer = await account(t.app, 10);
+    const seeker = await account(t.app, 0);
+    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
+    const room = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'Здравствуйте' }, seeker.token)).json() as { room_id: number }).room_id;
+
+    expect((await post(t.app, 'secure/block', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
+    // Blocking twice is no fault.
+    expect((await post(t.app, 'secure/block', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
+    for (const send of [
+      () => get(t.app, `secure/sendmsg?room_id=${room}&text=ещё`, seeker.token),
+      () => post(t.app, 'secure/send', { vacancy_id: v, text: 'ещё' }, seeker.token),
+    ]) {
+      const res = await send();
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ success: 0, message: 'Собеседник ограничил переписку' });
+    }
+    expect(t.app.db.prepare('SELECT count(*) FROM messages WHERE room_id = ?').pluck().get(room)).toBe(1);
+    expect((await roomsOf(t.app, employer.token)).map((r) => r.room.id)).not.toContain(room);
+    expect((await roomsOf(t.app, seeker.token)).map((r) => r.room.id)).toContain(room);
+  });
+
+  it.each([
+    ['an unknown room', 99_999_999, 400],
+    ['no room', undefined, 400],
+  ])('refuses %s', async (_name, roomId, status) => {
+    const a = await account(t.app, 0);
+    const res = await post(t.app, 'secure/block', roomId === undefined ? {} : { room_id: roomId }, a.token);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject(roomId === undefined ? { room_id: expect.any(String) } : { success: 0 });
+  });
+});
+
+describe('the store pages', () => {
+  it.each(['/privacy/', '/account-deletion/'])('%s is a Russian HTML page, and the address without its slash leads there', async (path) => {
+    const res = await t.app.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toMatch(/<html lang="ru">/);
+    expect(res.body).toMatch(/Удалить аккаунт/);
+    const bare = await t.app.inject({ method: 'GET', url: path.slice(0, -1) });
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, path]);
+  });
+
+  it('the privacy policy names what is stored', async () => {
+    const body = (await t.app.inject({ method: 'GET', url: '/privacy/' })).body;
+    for (const word of ['E-mail', 'Резюме', 'Вакансии', 'имя и телефон', 'Сообщения', 'push-уведомлений', 'Как долго', 'Как удалить']) expect(body).toContain(word);
+  });
+});
+
+describe('the schema step that lets a room outlive one side', () => {
+  it('keeps the conversations of a database made before it, with references checked again afterwards', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'jobvane-migrate-'));
+    const file = join(dir, 'old.sqlite');
+    try {
+      const old = new Database(file);
+      old.pragma('foreign_keys = ON');
+      for (const step of migrations.filter((m) => m.version <= 4)) old.exec(step.sql);
+      old.pragma('user_version = 4');
+      old.exec(`INSERT INTO users (id, email, username, account_type, created_at) VALUES (1, 'a@x', 'a', 0, 0), (2, 'b@x', 'b', 10, 0);
+        INSERT INTO rooms (id, user_a, user_b, created_at, updated_at) VALUES (7, 1, 2, 0, 0);
+        INSERT INTO messages (room_id, sender_id, text, created_at) VALUES (7, 1, 'first', 0), (7, 2, 'second', 1);`);
+      old.close();
+
+      const db = openDatabase(file);
+      expect(db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.prepare('SELECT id, user_a, user_b FROM rooms').all()).toEqual([{ id: 7, user_a: 1, user_b: 2 }]);
+      expect(db.prepare('SELECT text FROM messages WHERE room_id = 7 ORDER BY id').pluck().all()).toEqual(['first', 'second']);
+      db.prepare('DELETE FROM users WHERE id = 2').run();
+      expect(db.prepare('SELECT user_a, user_b FROM rooms').all()).toEqual([{ user_a: 1, user_b: null }]);
+      expect(db.prepare('SELECT text FROM messages').pluck().all()).toEqual(['first']);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

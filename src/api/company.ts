@@ -1,0 +1,20 @@
+import { HTTP } from '../components/http-common';
+
+/** The employer's company record; every member is text, a missing one counts as empty. */
+export interface Company {
+  company_name: string;
+  company_person: string;
+  company_phone: string;
+  company_site: string;
+  company_description: string;
+  company_logo: string;
+}
+
+/** The six members in the order the save sends them. */
+export const COMPANY_FIELDS = ['company_name', 'company_person', 'company_phone', 'company_site', 'company_description', 'company_logo'] as const;
+
+/** The account's company; the token names the account, so no request names a company. */
+export const getCompany = () => HTTP<unknown>({ method: 'get', url: 'secure/company' });
+
+export const saveCompany = (company: Company) =>
+  HTTP<unknown>({ method: 'post', url: 'secure/company', data: COMPANY_FIELDS.map((field) => [field, company[field]] as const) });

@@ -1,0 +1,42 @@
+import { HTTP } from '../components/http-common';
+import { formFields } from '../logic/step-form';
+import { UPDATE_VACANCY_FIELDS, VACANCY_FIELDS, type EditableVacancy, type VacancyModel } from '../logic/vacancy-form';
+import type { VacancySummary } from './types';
+
+/** One of the employer's vacancies as listed on "Мои вакансии": `is_active` 1 active, 0 not. */
+export interface OwnVacancySummary extends VacancySummary {
+  is_active?: number | string;
+}
+
+/** One response a visitor left: the name and phone as typed. */
+export interface VacancyFeedback {
+  name?: string;
+  phone?: string;
+}
+
+/** One of the employer's vacancies with its responses, in the server's order. */
+export interface VacancyWithFeedbacks {
+  id?: number;
+  name?: string;
+  feedbacks?: VacancyFeedback[];
+}
+
+/** Publishes a vacancy; its `description` is built before. */
+export const addVacancy = (model: VacancyModel) => HTTP<unknown>({ method: 'post', url: 'secure/addvacancy', data: formFields(model, VACANCY_FIELDS) });
+
+/** One of the employer's own vacancies as the editing screen takes it. */
+export const getOwnVacancy = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/getvacancy', data: [['id', id]] });
+
+/** The whole edited record back. */
+export const updateVacancy = (record: EditableVacancy) =>
+  HTTP<unknown>({ method: 'post', url: 'secure/updatevacancy', data: formFields(record, UPDATE_VACANCY_FIELDS) });
+
+export const getMyVacancies = () => HTTP<unknown>({ method: 'get', url: 'secure/myvacancies' });
+
+/** Switches a vacancy between active and inactive; the server decides the new state. */
+export const switchVacancy = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/removevacancy', data: [['id', id]] });
+
+/** Gives a vacancy the current date, which raises it to the top of the listings. */
+export const raiseVacancy = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/update-date', data: [['id', id]] });
+
+export const getFeedbacks = () => HTTP<unknown>({ method: 'get', url: 'secure/feedbacks' });
