@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp } from './support';
+import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp, openAppAnew } from './support';
 import { startSignedIn } from './accounts';
 import { freshConversation, pageOf, postMessage } from './conversations';
 
@@ -403,8 +403,7 @@ test('the corpus as messages of a conversation, on both sides: shown exactly as 
     }
 
     // The list's last line is text as well.
-    await sidePage.goto('about:blank');
-    await openApp(sidePage, '/rooms/');
+    await openAppAnew(sidePage, '/rooms/');
     await expect(currentPage(sidePage).locator(`.rooms-list .room-row a[href="/room/${roomId}"]`)).toHaveCount(1);
     await settled(sidePage);
     expect(await fired(), side).toEqual([]);

@@ -3,7 +3,7 @@
 // Node in tools/capacitor, a package of its own: a Node binary among the app's dependencies
 // would take over every npm script of the app, and the native module built for the app's Node.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,9 +31,30 @@ function ensureTools() {
   run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], tools);
 }
 
+// Lays a picture on the theme red, whole (`square`) or in a circle (`round`), in place.
+const ON_RED = `const sharp = require('sharp');
+  const [shape, from, to] = process.argv.slice(1);
+  (async () => {
+    const { width, height } = await sharp(from).metadata();
+    const ground = shape === 'round'
+      ? Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="' + width + '" height="' + height + '"><circle cx="' + width / 2 + '" cy="' + height / 2 + '" r="' + width / 2 + '" fill="#ff3b30"/></svg>')
+      : { create: { width, height, channels: 4, background: '#ff3b30' } };
+    const picture = await sharp(from).toBuffer();
+    const out = sharp(ground).composite([{ input: picture }]);
+    await (to.endsWith('.webp') ? out.webp({ lossless: true }) : out.png()).toFile(to + '.tmp');
+    require('fs').renameSync(to + '.tmp', to);
+  })().catch((e) => { console.error(e); process.exit(1); });`;
+
 /** Native icons and splash screens into android/ and ios/, web icons into public/icons/. */
 function generateAssets() {
   run(node22, [assetsCli, 'generate', ...COLOURS, '--logoSplashScale', '0.3', '--android', '--ios']);
+  // Launchers before Android 8 show the legacy icons as they are, and the generator leaves those
+  // as the bare picture: they get the red, square and round as their names say.
+  const res = join(root, 'android', 'app', 'src', 'main', 'res');
+  for (const dir of readdirSync(res).filter((d) => d.startsWith('mipmap-') && !d.includes('anydpi'))) {
+    run(node22, ['-e', ON_RED, 'square', join(res, dir, 'ic_launcher.png'), join(res, dir, 'ic_launcher.png')], tools);
+    run(node22, ['-e', ON_RED, 'round', join(res, dir, 'ic_launcher_round.png'), join(res, dir, 'ic_launcher_round.png')], tools);
+  }
   // The generator's web output also writes Apple splash pictures and its own manifest, and puts
   // them where this layout does not want them, so it runs in a scratch folder and only the
   // manifest's icons are kept.
@@ -43,12 +64,8 @@ function generateAssets() {
     mkdirSync(join(scratch, 'public', 'assets'), { recursive: true });
     run(node22, [assetsCli, 'generate', ...COLOURS, '--pwa', '--pwaNoAppleFetch', '--pwaManifestPath', 'public/manifest.webmanifest'], scratch);
     mkdirSync(join(root, 'public', 'icons'), { recursive: true });
-    // Its web icons are the bare picture; the manifest's icons (one of them maskable) need the red
-    // under it, as the native ones have.
-    const flatten = `const sharp = require('sharp');
-      const [from, to] = process.argv.slice(1);
-      sharp(from).flatten({ background: '#ff3b30' }).webp({ lossless: true }).toFile(to).catch((e) => { console.error(e); process.exit(1); });`;
-    for (const name of WEB_ICONS) run(node22, ['-e', flatten, join(scratch, 'public', 'assets', 'icons', name), join(root, 'public', 'icons', name)], tools);
+    // Its web icons are the bare picture too; the manifest's (one of them maskable) need the red.
+    for (const name of WEB_ICONS) run(node22, ['-e', ON_RED, 'square', join(scratch, 'public', 'assets', 'icons', name), join(root, 'public', 'icons', name)], tools);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -169,6 +169,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   });
 
   sitePages(app);
+
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {

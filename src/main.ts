@@ -67,7 +67,8 @@ async function start() {
   // 5. The frame, 6. the mounted mark.
   app.mount('#app');
   join.mounted();
-  registerServiceWorker();
+  // Only a build has a worker: the dev server makes none.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 void start();
