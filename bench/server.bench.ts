@@ -1,11 +1,14 @@
 // Server search under load: 100,000 generated vacancies, autocannon on loopback at 50 connections.
-// Prints req/s and p99 for a text query and for filters only, and FTS against a LIKE scan.
+// Prints req/s and p99 for a text query and for filters only, and FTS against a LIKE scan; then
+// the p99 of a static file while 40 sign-ins at the production password cost run beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
+import { Agent, get as httpGet } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { build } from '../server/app.js';
+import { hashGate } from '../server/passwords.js';
 import { cachedTotal } from '../server/context.js';
 import { SUMMARY_SELECT, LISTING_ORDER, vacancySummary, statement, type VacancyRow } from '../server/routes/vacancies.js';
 import { CATEGORIES, COUNTRIES, CONDITIONS, REQUIREMENTS } from '../server/seed-data.js';
@@ -75,22 +78,31 @@ app.addHook('onRequest', async () => {
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
 interface Result { requests: { average: number }; latency: { p99: number; average: number }; non2xx: number; errors: number }
-async function load(label: string, path: string, body: string, noCache = false): Promise<Result> {
-  uncached = noCache;
-  // The load generator runs in its own process, so it does not share the server's event loop.
+/** One autocannon run; the load generator runs in its own process, so it does not share the server's event loop. */
+function autocannon(url: string, connections: number, body?: string): Promise<Result> {
   const cli = fileURLToPath(new URL('../node_modules/autocannon/autocannon.js', import.meta.url));
-  const args = [cli, '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', body, '-j', address + path];
-  const result = await new Promise<Result>((resolve, reject) => {
+  const post = body === undefined ? [] : ['-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', body];
+  const args = [cli, '-c', String(connections), '-d', String(SECONDS), ...post, '-j', url];
+  return new Promise<Result>((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Result) : reject(new Error('autocannon exited with ' + code))));
   });
+}
+
+function report(label: string, result: Result): void {
   console.log(
     `${label.padEnd(44)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   avg ${result.latency.average.toFixed(1)} ms` +
       (result.non2xx || result.errors ? `   (${result.non2xx} non-2xx, ${result.errors} errors)` : ''),
   );
+}
+
+async function load(label: string, path: string, body: string, noCache = false): Promise<Result> {
+  uncached = noCache;
+  const result = await autocannon(address + path, CONNECTIONS, body);
+  report(label, result);
   return result;
 }
 
@@ -109,4 +121,45 @@ console.log(`\nFTS vs LIKE: ${ratio.toFixed(1)}× the requests per second (goal 
 console.log(`p99 of the text query at ${CONNECTIONS} connections: ${textRun.latency.p99} ms (goal < 20 ms); filters only: ${filterRun.latency.p99} ms`);
 
 await app.close();
+
+// Sign-ins hash at the production cost on libuv's thread pool, where file reads run too.
+const SIGN_INS = 40;
+const FILE = '/media/flags/de.svg';
+const signing = await build({ database: join(dir, 'sign-in.sqlite'), settings: { seed: false, rateLimitOff: true, scryptLog2N: 17 } });
+await signing.inject({
+  method: 'POST', url: '/api/secure/registration', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: q({ username: 'bench', email: 'sign-in@jobvane.test', password: 'bench-password', account_type: 0 }),
+});
+const signingAddress = await signing.listen({ host: '127.0.0.1', port: 0 });
+/**
+ * Asks for the file one request after another for the given time, as a screen loading its
+ * pictures does, and gives every answer's time: the one still under way at the end counts too.
+ */
+async function fileTimes(url: string, ms: number): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      httpGet(url, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject);
+    });
+    times.push(performance.now() - start);
+  }
+  agent.destroy();
+  return times;
+}
+const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1];
+const describeTimes = (label: string, times: number[]) =>
+  console.log(`${label.padEnd(44)} ${String(times.length).padStart(7)} answers  p99 ${p99(times).toFixed(0).padStart(4)} ms   max ${Math.max(...times).toFixed(0)} ms`);
+
+const alone = await fileTimes(signingAddress + FILE, SECONDS * 1000);
+describeTimes(`GET ${FILE}, alone`, alone);
+const signIns = autocannon(signingAddress + '/api/secure/login', SIGN_INS, q({ email: 'sign-in@jobvane.test', password: 'bench-password', firebase_token: 'null' }));
+// The files are asked for once the sign-ins are all hashing or waiting to.
+while (hashGate.inFlight + hashGate.waiting < SIGN_INS - 2) await new Promise((resolve) => setTimeout(resolve, 20));
+const beside = await fileTimes(signingAddress + FILE, (SECONDS - 1) * 1000);
+describeTimes(`GET ${FILE}, beside ${SIGN_INS} sign-ins`, beside);
+report(`POST secure/login (N = 2^17), ${SIGN_INS} connections`, await signIns);
+console.log(`\np99 of a static file while ${SIGN_INS} sign-ins run: ${p99(beside).toFixed(0)} ms (goal < 100 ms; alone: ${p99(alone).toFixed(0)} ms)`);
+await signing.close();
 rmSync(dir, { recursive: true, force: true });

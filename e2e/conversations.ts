@@ -1,16 +1,8 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { registerAccount, startSignedIn, type Account } from './accounts';
+import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
 import { guardContext } from './support';
 
 // Conversations set up through the API, for the browser tests of messaging.
-
-/** Signs a seeded account in through the API, as the account screen would. */
-export async function signIn(request: APIRequestContext, email: string, password: string): Promise<Account> {
-  const answer = await request.post('/api/secure/login', { form: { email, password, firebase_token: 'null' } });
-  const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
-  if (!body.access_token || !body.user) throw new Error('sign-in refused: ' + JSON.stringify(body));
-  return { email, token: body.access_token, user: body.user };
-}
 
 export const bearer = (account: Account) => ({ Authorization: 'Bearer ' + account.token });
 
@@ -23,11 +15,9 @@ export async function pageOf(browser: Browser, account: Account): Promise<Page> 
   return page;
 }
 
-export const DEMO_EMPLOYER = { email: 'employer@jobvane.test', password: process.env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass' };
-
 /** The demo employer, signed in, and one of its active vacancies. */
 export async function demoEmployerVacancy(request: APIRequestContext): Promise<{ employer: Account; vacancyId: number }> {
-  const employer = await signIn(request, DEMO_EMPLOYER.email, DEMO_EMPLOYER.password);
+  const employer = await signInAccount(request, DEMO_EMPLOYER);
   const mine = (await (await request.get('/api/secure/myvacancies', { headers: bearer(employer) })).json()) as Array<{ id: number; is_active: number }>;
   const active = mine.filter((v) => v.is_active === 1);
   if (active.length === 0) throw new Error('the demo employer has no active vacancy');

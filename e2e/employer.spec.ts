@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
-import { answerJson, currentPage, expect, guardContext, notBusy, openApp, recordRequests, seedStorage, test, toasts } from './support';
+import { answerJson, currentPage, expect, expectRoute, guardContext, notBusy, openApp, recordRequests, recordToasts, seedStorage, test, toasts } from './support';
 
 const screen = currentPage;
 
@@ -405,12 +405,13 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await field(page, 'name').fill(title);
     await field(page, 'contactlico').fill('Анна Тест');
     await field(page, 'contactphone').fill('+49 30 555');
-    await field(page, 'country').selectOption({ label: 'Германия' });
+    // A country the other tests do not count: the switch below changes its totals.
+    await field(page, 'country').selectOption({ label: 'Норвегия' });
     await step(page, 1).getByText('Дальше').click();
     await expect(step(page, 2)).toHaveClass(/tab-active/);
     await expect(field(page, 'city')).toHaveValue(/\d+/);
     await notBusy(page);
-    await field(page, 'city').selectOption({ label: 'Мюнхен' });
+    await field(page, 'city').selectOption({ label: 'Берген' });
     await step(page, 2).getByText('Дальше').click();
     await expect(toasts(page).last()).toHaveText(UNFILLED);
     await field(page, 'zarplata').fill('от 2000');
@@ -421,7 +422,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(field(page, 'description_where')).toHaveAttribute('placeholder', 'где работать?');
     await expect(field(page, 'description_rul')).toHaveAttribute('placeholder', 'условаия работы');
     await field(page, 'description_req').fill('Опыт <b>сварки</b>\nот года');
-    await field(page, 'description_where').fill('Мюнхен, цех "Süd"');
+    await field(page, 'description_where').fill('Берген, цех "Süd"');
     await step(page, 3).getByText('Опубликовать').click();
     await expect(toasts(page).last()).toHaveText(UNFILLED);
     await field(page, 'description_rul').fill("Жильё & питание, O'key");
@@ -433,12 +434,12 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     expect(fields.map(([name]) => name)).toEqual(FORM_ORDER);
     expect(Object.fromEntries(fields)).toMatchObject({
       name: title,
-      country_id: '1',
+      country_id: '6',
       salary: 'от 2000',
       contact_person: 'Анна Тест',
       contact_phone: '+49 30 555',
       description:
-        '<b>Требования:</b><br>Опыт &lt;b&gt;сварки&lt;/b&gt;\nот года<br><b>Где работать?</b><br>Мюнхен, цех &quot;Süd&quot;<br><b>Условия работы:</b><br>Жильё &amp; питание, O&#39;key',
+        '<b>Требования:</b><br>Опыт &lt;b&gt;сварки&lt;/b&gt;\nот года<br><b>Где работать?</b><br>Берген, цех &quot;Süd&quot;<br><b>Условия работы:</b><br>Жильё &amp; питание, O&#39;key',
     });
   });
 
@@ -458,7 +459,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
       'Опыт <b>сварки</b>',
       'от года',
       'Где работать?',
-      'Мюнхен, цех "Süd"',
+      'Берген, цех "Süd"',
       'Условия работы:',
       "Жильё & питание, O'key",
     ]);
@@ -476,7 +477,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(screen(page).locator('.navbar .title')).toHaveText('Редактирование вакансии');
     await expect(field(page, 'name')).toHaveValue(title);
     await expect(field(page, 'contact_person')).toHaveValue('Анна Тест');
-    await expect(field(page, 'country_id')).toHaveValue('1');
+    await expect(field(page, 'country_id')).toHaveValue('6');
     await expect(field(page, 'description')).toHaveValue(/^<b>Требования:<\/b><br>Опыт &lt;b&gt;сварки&lt;\/b&gt;\nот года<br>/);
     await expect(field(page, 'description')).toHaveAttribute('placeholder', 'описание');
     await field(page, 'name').fill(title + ' (ред.)');
@@ -484,14 +485,14 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(step(page, 2)).toHaveClass(/tab-active/);
     await notBusy(page);
     // The city the vacancy holds stays chosen: the new list has it.
-    await expect(field(page, 'city_id').locator('option:checked')).toHaveText('Мюнхен');
+    await expect(field(page, 'city_id').locator('option:checked')).toHaveText('Берген');
     await step(page, 2).getByText('Дальше').click();
     await page.screenshot({ path: 'e2e/screenshots/edit-vacancy-3.png' });
     await step(page, 3).getByText('Опубликовать').click();
     await expect(toasts(page).last()).toHaveText('Вакансия успешно добавлена');
     await expectOnPage(page, 'my-vacancies');
     expect(updates[0].fields.map(([name]) => name)).toEqual(['id', ...FORM_ORDER]);
-    expect(Object.fromEntries(updates[0].fields)).toMatchObject({ name: title + ' (ред.)', country_id: '1', salary: 'от 2000' });
+    expect(Object.fromEntries(updates[0].fields)).toMatchObject({ name: title + ' (ред.)', country_id: '6', salary: 'от 2000' });
     const edited = (await myVacancies(request, account)).find((v) => v.title.includes(word));
     expect(edited?.title).toBe(title + ' (ред.)');
   });
@@ -536,5 +537,109 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(card.locator('.my-vacancy-inactive')).toHaveCount(0);
     await expect(card.locator('.owner-card-menu')).toBeVisible();
     await searchFor(1);
+  });
+});
+
+test.describe('my vacancies: marks, menus and faults', () => {
+  const summary = (id: number, title: string, is_active: unknown) => ({ id, title, price: '1000 EUR', country: 'Германия', date: '01.12.2026', is_active });
+
+  test('the mark and the button follow is_active; the sheet of an active vacancy has its four entries and "Отмена"', async ({ page, request }) => {
+    const account = await demoEmployer(request);
+    const real = (await myVacancies(request, account))[0].id;
+    await answerJson(page, 'secure/myvacancies', [summary(real, 'Активная', 1), summary(9002, 'Выключенная', 0), summary(9003, 'Непонятная', 2)]);
+    await openSignedIn(page, account, '/myvacancies/');
+    await expectOnPage(page, 'my-vacancies');
+    const [active, inactive, other] = [ownerCard(page, 'Активная'), ownerCard(page, 'Выключенная'), ownerCard(page, 'Непонятная')];
+    await expect(active.locator('.owner-card-menu')).toHaveCount(1);
+    await expect(active.locator('.my-vacancy-inactive, .my-vacancy-activate')).toHaveCount(0);
+    await expect(inactive.locator('.my-vacancy-inactive')).toHaveText('НЕ АКТИВНА');
+    await expect(inactive.locator('.my-vacancy-activate')).toHaveText('Активировать');
+    await expect(inactive.locator('.owner-card-menu')).toHaveCount(0);
+    await expect(other.locator('.my-vacancy-inactive, .my-vacancy-activate, .owner-card-menu')).toHaveCount(0);
+
+    await active.locator('.owner-card-menu').click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await expect(sheet.locator('.actions-button')).toHaveText(['Посмотреть', 'Редактировать', 'Поднять вверх', 'Деактивировать', 'Отмена']);
+    await page.screenshot({ path: 'e2e/screenshots/my-vacancies-sheet.png' });
+    await sheet.getByText('Посмотреть', { exact: true }).click();
+    await expectRoute(page, `/vacancy/${real}`);
+    await expect(page.locator('.view-main .page-current.vacancy-page')).toBeVisible();
+  });
+
+  test('a quick double tap on "Активировать" sends one switch and reports it once', async ({ page, request }) => {
+    const account = await demoEmployer(request);
+    await answerJson(page, 'secure/myvacancies', [summary(9002, 'Выключенная', 0)]);
+    const switches = recordRequests(page, 'secure/removevacancy');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/secure/removevacancy', async (route) => {
+      await held;
+      await route.fulfill({ json: { success: 1, is_active: 1 } });
+    });
+    const toastsSeen = await recordToasts(page);
+    await openSignedIn(page, account, '/myvacancies/');
+    await expectOnPage(page, 'my-vacancies');
+    const button = ownerCard(page, 'Выключенная').locator('.my-vacancy-activate');
+    await button.click();
+    await button.click();
+    await expect.poll(() => switches.length).toBe(1);
+    release();
+    await expect(toasts(page)).toHaveText('Статус вакансии изменен');
+    await notBusy(page);
+    expect(switches).toHaveLength(1);
+    expect((await toastsSeen()).filter((toast) => toast.text === 'Статус вакансии изменен')).toHaveLength(1);
+  });
+
+  test('a list answer that is not a list: "Что-то пошло не так" and the empty heading', async ({ page, request }) => {
+    const account = await demoEmployer(request);
+    await answerJson(page, 'secure/myvacancies', { success: 0, message: 'нет' });
+    await openSignedIn(page, account, '/myvacancies/');
+    await expect(toasts(page)).toHaveText('Что-то пошло не так');
+    await expect(screen(page).locator('.owner-list-empty')).toHaveText('У вас нет опубликованых вакансий');
+    await expect(screen(page).locator('.owner-card')).toHaveCount(0);
+  });
+});
+
+test.describe('vacancy form faults', () => {
+  test('a refused publication shows its lines on step 3 and keeps every entry', async ({ page, request }) => {
+    const account = await demoEmployer(request);
+    await page.route('**/api/secure/addvacancy', (route) => route.fulfill({ json: { success: 0, name: 'Заголовок <слишком> длинный' } }));
+    await openSignedIn(page, account, '/addvacancy/');
+    await expectOnPage(page, 'add-vacancy');
+    await field(page, 'name').fill('Повар');
+    await step(page, 1).getByText('Дальше').click();
+    await expect(step(page, 2)).toHaveClass(/tab-active/);
+    await notBusy(page);
+    await field(page, 'zarplata').fill('1000');
+    await step(page, 2).getByText('Дальше').click();
+    for (const name of ['description_req', 'description_where', 'description_rul']) await field(page, name).fill('текст');
+    await step(page, 3).getByText('Опубликовать').click();
+    await expect(step(page, 3).locator('.error-lines .error')).toHaveText(['0', 'Заголовок <слишком> длинный']);
+    await expect(step(page, 3)).toHaveClass(/tab-active/);
+    await expect(field(page, 'description_rul')).toHaveValue('текст');
+    await expect(field(page, 'name')).toHaveValue('Повар');
+  });
+
+  test('offline when the form opens: the toast, the contact stays empty for the employer to type', async ({ page, request }) => {
+    const account = await demoEmployer(request);
+    const loads = recordRequests(page, 'secure/company');
+    await openSignedIn(page, account, '/account/');
+    await notBusy(page);
+    await reportConnectivity(page, false);
+    await navigateInApp(page, '/addvacancy/');
+    await expect(toasts(page)).toHaveText('Нет подключения к интернету');
+    await expect(field(page, 'contactlico')).toHaveValue('');
+    await expect(field(page, 'contactphone')).toHaveValue('');
+    expect(loads).toEqual([]);
+  });
+
+  test('the editing screen takes only an answer holding the vacancy: anything else shows "Что-то пошло не так"', async ({ page, request }) => {
+    const account = await demoEmployer(request);
+    const mine = await myVacancies(request, account);
+    await page.route('**/api/secure/getvacancy', (route) => route.fulfill({ json: { success: 1, id: mine[0].id + 100000, name: 'Чужая' } }));
+    await openSignedIn(page, account, `/editvacancy/${mine[0].id}`);
+    await expect(toasts(page)).toHaveText('Что-то пошло не так');
+    await expect(field(page, 'name')).toHaveValue('');
+    await expect(field(page, 'description')).toHaveValue('');
   });
 });

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { registerAccount, startSignedIn, type Account } from './accounts';
-import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage, signIn } from './conversations';
-import { backArrow, currentPage, expect, expectRoute, notBusy, openApp, recordApiRequests, recordRequests, test, toasts } from './support';
+import { registerAccount, signInDemoSeeker, startSignedIn, type Account } from './accounts';
+import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage } from './conversations';
+import { expect, test, backArrow, currentPage, expectRoute, notBusy, openApp, openAppAnew, recordApiRequests, recordRequests, toasts } from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
 // against the seeded server, each party in a browser context of its own.
@@ -26,19 +26,19 @@ async function openPrompt(page: Page, vacancyId: number): Promise<void> {
   await expect(dialog(page).locator('.dialog-input')).toHaveValue('');
 }
 
+/** Resolves once no dialog is still opening or closing, for a screenshot a person can read. */
+async function dialogsAtRest(page: Page): Promise<void> {
+  await expect(page.locator('.dialog.modal-out')).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+}
+
 async function confirmPrompt(page: Page, text: string): Promise<void> {
   await dialog(page).locator('.dialog-input').fill(text);
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
 }
 
-/** Opens the app at `path` in a new document, as a reload or a second window would. */
-async function openAnew(page: Page, path: string): Promise<void> {
-  await page.goto('about:blank');
-  await openApp(page, path);
-}
-
 async function openRoom(page: Page, roomId: number): Promise<void> {
-  await openAnew(page, `/room/${roomId}`);
+  await openAppAnew(page, `/room/${roomId}`);
   await expect(currentPage(page).locator('.navbar .title')).toHaveText('Chat');
   await notBusy(page);
 }
@@ -71,7 +71,7 @@ async function newestInSight(page: Page): Promise<boolean> {
 }
 
 test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({ page, browser, request }) => {
-  const seekerAccount = await signIn(request, 'seeker@jobvane.test', 'seeker-demo-pass');
+  const seekerAccount = await signInDemoSeeker(request);
   const { employer: employerAccount, vacancyId } = await demoEmployerVacancy(request);
   const seeker = page;
   await startSignedIn(seeker, seekerAccount);
@@ -90,6 +90,7 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   release();
   await expect(dialog(seeker).locator('.dialog-title')).toHaveText('Отправлено!');
   await expect(dialog(seeker).locator('.dialog-text')).toHaveText('Ваше сообщение успешно отправлено');
+  await dialogsAtRest(seeker);
   await seeker.screenshot({ path: 'e2e/screenshots/write-msg-sent.png' });
   await dialog(seeker).locator('.dialog-button').click();
   await expect(toasts(seeker)).toHaveText('Сообщение отправлено');
@@ -146,7 +147,7 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   await employer.screenshot({ path: 'e2e/screenshots/room.png' });
 
   // 6. Both sides see both messages exactly as typed after (re)opening the conversation.
-  await openAnew(seeker, '/rooms/');
+  await openAppAnew(seeker, '/rooms/');
   const seekerRow = rows(seeker).filter({ hasText: 'Nordbau Personal' });
   // The list shows the last text as it is on the wire, marks included.
   await expect(seekerRow.locator('.room-last')).toHaveText('Можно с понедельника.<br>Адрес: a<b & c &amp; d');
@@ -157,7 +158,7 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   await expect(bubbles(seeker).last().locator('.message-name')).toHaveText('Nordbau Personal');
   await seeker.screenshot({ path: 'e2e/screenshots/room-seeker.png' });
 
-  await openAnew(employer, roomPath);
+  await openAppAnew(employer, roomPath);
   await expect(currentPage(employer).locator('.navbar .title')).toHaveText('Chat');
   await expect.poll(async () => (await bubbleTexts(employer)).slice(-2)).toEqual([question, answer]);
   await expect(bubbles(employer)).toHaveCount(before + 1);
@@ -193,6 +194,12 @@ test.describe('writing to the employer is refused or fails: said so, never repor
       'Сообщение не отправлено',
     ],
     [
+      'a rate limit',
+      seekerAndVacancy,
+      (page) => page.route('**/api/secure/send', (route) => route.fulfill({ status: 429, json: { message: 'Слишком много запросов, попробуйте позже' } })),
+      'Слишком много попыток. Попробуйте через минуту',
+    ],
+    [
       'a server error',
       seekerAndVacancy,
       (page) => page.route('**/api/secure/send', (route) => route.fulfill({ status: 500, body: '' })),
@@ -220,6 +227,7 @@ test('the prompt: cancel and an empty confirm send nothing, spaces are sent untr
   await page.route('**/api/secure/send', (route) => route.fulfill({ json: { success: '1' } }));
   const sent = recordRequests(page, 'secure/send');
   await openPrompt(page, vacancyId);
+  await dialogsAtRest(page);
   await page.screenshot({ path: 'e2e/screenshots/write-msg-prompt.png' });
   await dialog(page).locator('.dialog-input').fill('не отправлю');
   await dialog(page).locator('.dialog-button', { hasText: 'Cancel' }).click();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, expectRoute, notBusy, openAppWithStoredLists, toasts } from './support';
+import type { Page } from '@playwright/test';
+import { currentPage, expect, expectRoute, notBusy, openAppWithStoredLists, test, toasts } from './support';
 
 // The installed web app: its service worker keeps the app's own files for starts without network.
 test.use({ serviceWorkers: 'allow' });

@@ -42,6 +42,12 @@ const cityRow = (page: Page) => step(page, 2).locator('.step-field[data-field="c
 const card = (page: Page, word: string) => currentPage(page).locator('.owner-card', { hasText: word });
 const errorLines = (page: Page) => step(page, 3).locator('.error-lines .error');
 
+/** Waits until step `n` is shown and its tab has come to rest, for a screenshot of what the user sees. */
+async function restingOn(page: Page, n: number) {
+  await expect(step(page, n)).toHaveClass(/tab-active/);
+  await expect.poll(() => currentPage(page).locator('.tabs').evaluate((el) => el.getAnimations().length)).toBe(0);
+}
+
 async function fill(page: Page, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
 }
@@ -62,12 +68,25 @@ async function openFromMenu(page: Page, entry: 'Добавить резюме' |
   await expect(page.locator(`.view-main .page-current.${pageName}`)).toBeVisible();
 }
 
-async function sheetEntry(page: Page, word: string, entry: string) {
-  await card(page, word).first().locator('.owner-card-menu').click();
+/** The oldest resume of the list, a seeded one: the tests beside this one publish and delete only newer ones. */
+const oldestCard = (page: Page) => currentPage(page).locator('.owner-card').last();
+
+async function sheetEntry(page: Page, word: string | null, entry: string) {
+  await (word === null ? oldestCard(page) : card(page, word)).locator('.owner-card-menu').click();
   const sheet = page.locator('.actions-modal.modal-in');
   await expect(sheet).toBeVisible();
   await sheet.getByText(entry, { exact: true }).click();
   await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+}
+
+/** Publishes from step 3, then deletes the resume again from "Мои резюме", leaving the account as it was. */
+async function publishAndRemove(page: Page, word: string) {
+  await step(page, 3).locator('.step-submit').click();
+  await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
+  await openFromMenu(page, 'Мои резюме', 'my-rezume');
+  await sheetEntry(page, word, 'Удалить');
+  await expect(toasts(page).filter({ hasText: 'Резюме успешно удалено' })).toBeVisible();
+  await expect(card(page, word)).toHaveCount(0);
 }
 
 /** Opens the three screens once, so their code is loaded before the device goes offline. */
@@ -79,7 +98,7 @@ async function loadScreensOnce(page: Page) {
     await openFromMenu(page, entry, name);
     await notBusy(page);
     if (name === 'my-rezume') {
-      await sheetEntry(page, '', 'Редактировать');
+      await sheetEntry(page, null, 'Редактировать');
       await expect(page.locator('.view-main .page-current.edit-rezume')).toBeVisible();
       await notBusy(page);
       await backArrow(page).click();
@@ -104,7 +123,7 @@ async function searchFor(page: Page, word: string) {
 }
 
 test.describe('my resumes, as the demo job seeker', () => {
-  test('publish in three steps, find it, edit the headline, delete it', async ({ page, request }) => {
+  test('publish in three steps, find it, edit the headline, delete it', async ({ page, context, request }) => {
     const word = uniqueWord();
     const published = recordRequests(page, 'secure/addrezume');
     const updated = recordRequests(page, 'secure/updaterezume');
@@ -149,8 +168,11 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expectValues(page, { name: `Кондитер ${word}`, salary: '0' });
     await field(page, 'city_id').selectOption({ label: cities[1] });
     await fill(page, { salary: '2400' });
+    await restingOn(page, 2);
+    await page.screenshot({ path: 'e2e/screenshots/add-rezume-step-2.png' });
     await step(page, 2).locator('.step-next').click();
     await fill(page, TEXTS);
+    await restingOn(page, 3);
     await page.screenshot({ path: 'e2e/screenshots/add-rezume-step-3.png' });
     await step(page, 3).locator('.step-submit').click();
 
@@ -191,7 +213,18 @@ test.describe('my resumes, as the demo job seeker', () => {
     await fill(page, { name: `Пекарь ${word}` });
     await step(page, 2).locator('.step-next').click();
     await expectValues(page, TEXTS);
+    await restingOn(page, 3);
     await page.screenshot({ path: 'e2e/screenshots/edit-rezume-step-3.png' });
+    // Offline, the update is held with its toast and nothing typed is lost.
+    await context.setOffline(true);
+    await step(page, 3).locator('.step-submit').click();
+    await expect(toasts(page).filter({ hasText: OFFLINE })).toBeVisible();
+    await expect(step(page, 3)).toHaveClass(/tab-active/);
+    expect(updated).toHaveLength(0);
+    await context.setOffline(false);
+    await step(page, 3).locator('.step-back').click();
+    await expectValues(page, { name: `Пекарь ${word}` });
+    await step(page, 2).locator('.step-next').click();
     await step(page, 3).locator('.step-submit').click();
     await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
     await expect(page.locator('.view-main .page-current.my-rezume')).toBeVisible();
@@ -256,6 +289,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expect(errorLines(page)).toHaveText(['Укажите зарплату (до 50 символов)']);
     await notBusy(page);
     await expect(step(page, 3)).toHaveClass(/tab-active/);
+    await restingOn(page, 3);
     await page.screenshot({ path: 'e2e/screenshots/add-rezume-refused.png' });
     await expectValues(page, { ...PERSON, ...TEXTS, name: `Сварщик ${word}`, salary: tooLong });
 
@@ -263,11 +297,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await step(page, 3).locator('.step-back').click();
     await fill(page, { salary: '3000' });
     await step(page, 2).locator('.step-next').click();
-    await step(page, 3).locator('.step-submit').click();
-    await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
-    await openFromMenu(page, 'Мои резюме', 'my-rezume');
-    await sheetEntry(page, word, 'Удалить');
-    await expect(card(page, word)).toHaveCount(0);
+    await publishAndRemove(page, word);
   });
 
   test('offline: each request shows its toast, sends nothing, and loses no entry', async ({ page, context, request }) => {
@@ -277,19 +307,16 @@ test.describe('my resumes, as the demo job seeker', () => {
     await loadScreensOnce(page);
     await openFromMenu(page, 'Мои резюме', 'my-rezume');
     await expect(currentPage(page).locator('.owner-card').first()).toBeVisible();
-    const firstCard = currentPage(page).locator('.owner-card').first();
     const cardsBefore = await currentPage(page).locator('.owner-card').count();
 
     await context.setOffline(true);
     const sentOnline = api.length;
     // Deleting offline: the toast, nothing sent, the list as it was.
-    await firstCard.locator('.owner-card-menu').click();
-    await page.locator('.actions-modal.modal-in').getByText('Удалить', { exact: true }).click();
+    await sheetEntry(page, null, 'Удалить');
     await expect(toasts(page).filter({ hasText: OFFLINE })).toBeVisible();
     await expect(currentPage(page).locator('.owner-card')).toHaveCount(cardsBefore);
     // Editing offline: the toast and the empty steps.
-    await firstCard.locator('.owner-card-menu').click();
-    await page.locator('.actions-modal.modal-in').getByText('Редактировать', { exact: true }).click();
+    await sheetEntry(page, null, 'Редактировать');
     await expect(page.locator('.view-main .page-current.edit-rezume')).toBeVisible();
     await expect(toasts(page).filter({ hasText: OFFLINE })).toHaveCount(1);
     await expect(field(page, 'person_firstname')).toHaveValue('');
@@ -319,11 +346,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await step(page, 1).locator('.step-next').click();
     await expect(cityRow(page)).toBeVisible();
     await step(page, 2).locator('.step-next').click();
-    await step(page, 3).locator('.step-submit').click();
-    await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
-    await openFromMenu(page, 'Мои резюме', 'my-rezume');
-    await sheetEntry(page, word, 'Удалить');
-    await expect(card(page, word)).toHaveCount(0);
+    await publishAndRemove(page, word);
   });
 
   test('offline on opening "Мои резюме": the toast and the empty heading', async ({ page, context, request }) => {
@@ -334,6 +357,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expect(toasts(page)).toHaveText(OFFLINE);
     await expect(currentPage(page).locator('.owner-list-empty')).toHaveText('У вас нет опубликованых резюме');
     await notBusy(page);
+    await page.screenshot({ path: 'e2e/screenshots/my-rezume-offline.png' });
   });
 
   test('answers that are no resume: an unknown id to edit, a list that is not a list', async ({ page, request }) => {

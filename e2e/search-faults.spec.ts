@@ -95,11 +95,11 @@ test('a slow first page overtaken by a restart is dropped when it finally comes'
   await expect(cards(page).first()).toBeVisible();
   const polish = await countLine(page).innerText();
 
-  const late = page.waitForResponse((r) => r.url().endsWith('/api/search/vacancies') && r.request().postData()!.startsWith('country=1&'));
+  // Its body in full, so the app's own read of it has ended; then one rendered frame.
+  const late = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/search/vacancies') && r.postData()!.startsWith('country=1&'));
   release();
   await late;
-  // One more turn of the page's event loop, so the late answer has been handled.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(countLine(page)).toHaveText(polish);
   for (const place of await currentPage(page).locator('.vacancy-card-place').allInnerTexts()) expect(place).toContain('Польша');
   await expect(results(page)).toHaveAttribute('data-count', '20');

@@ -56,6 +56,16 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.locator('.view-main .page-current')).toBeVisible();
 }
 
+let documents = 0;
+
+/** Opens the app at `path` in a new document, as a reload or a second window would, also when the page shows the app already. */
+export async function openAppAnew(page: Page, path: string): Promise<void> {
+  documents += 1;
+  // Another query makes it a new document; a change of the fragment alone would not load one.
+  await page.goto(`/?document=${documents}#!${path}`);
+  await expect(page.locator('.view-main .page-current')).toBeVisible();
+}
+
 /** Puts key-value entries into storage before any app script runs. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
@@ -231,8 +241,9 @@ export async function chooseInSelect(page: Page, label: string, option: string):
   const popup = page.locator('.smart-select-popup.modal-in');
   await expect(popup).toBeVisible();
   await popup.locator('.item-radio', { hasText: new RegExp(`^\\s*${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).click();
-  // Closing has begun; a later tap waits by itself until the popup no longer covers the page.
-  await expect(page.locator('.smart-select-popup.modal-in')).toHaveCount(0);
+  // Until its closing has ended the kit takes the select as still open and ignores a tap that
+  // would open it again, so the choice is done only once the popup is gone.
+  await expect(page.locator('.smart-select-popup')).toHaveCount(0);
 }
 
 /** The busy indicator is gone (it takes every tap while shown). */

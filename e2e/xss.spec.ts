@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp } from './support';
+import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp, openAppAnew } from './support';
 import { startSignedIn } from './accounts';
 import { freshConversation, pageOf, postMessage } from './conversations';
 
@@ -85,8 +85,9 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Serves the app without its Content-Security-Policy, which would stop inline handlers by
- * itself: here the sanitiser alone must stop them. The sanitiser is served beside it.
+ * Serves the app without its Content-Security-Policy (the meta tag and the header), which would
+ * stop inline handlers by itself: here the sanitiser alone must stop them. The sanitiser is
+ * served beside it.
  */
 async function withoutPolicy(page: Page): Promise<void> {
   const origin = new URL(test.info().project.use.baseURL!).origin;
@@ -96,7 +97,10 @@ async function withoutPolicy(page: Page): Promise<void> {
     const response = await route.fetch();
     const html = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
     expect(html).not.toContain('Content-Security-Policy');
-    await route.fulfill({ response, body: html });
+    const headers = response.headers();
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, body: html, headers });
   });
   await page.route('**/__test__/sanitiser.js', (route) => route.fulfill({ body: sanitiserScript, contentType: 'text/javascript' }));
 }
@@ -183,6 +187,14 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
     ['a style that hides url() behind an escape', '<p style="background: u\\72l(https://evil.example/x.png)">1</p>', 'style'],
     ['data attributes the kit acts on', '<span data-popup=".x">1</span>', 'data-popup'],
     ['ids', '<b id="app">1</b>', 'id'],
+    // Whatever could lay a part over the screen, move it out of its box or hide it.
+    ['a style of any kind', '<p style="color: red">1</p>', 'style'],
+    ['a hidden part', '<p hidden>1</p>', 'hidden'],
+    ['a popover', '<div popover>1</div>', 'popover'],
+    ['a size', '<a href="https://evil.example/"><img src="data:image/png;base64,AAAA" width="2000" height="3000"></a>', 'width'],
+    ['a height', '<table height="4000"><tr><td>1</td></tr></table>', 'height'],
+    ['an alignment', '<img src="data:image/png;base64,AAAA" align="right">', 'align'],
+    ['cell padding', '<table cellpadding="900"><tr><td>1</td></tr></table>', 'cellpadding'],
   ];
 
   test('all cases', async ({ page }) => {
@@ -210,21 +222,19 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
       const box = document.createElement('div');
       box.innerHTML = window.JobvaneDescription.sanitizeDescription(
         '<p><b>Обязанности:</b> сварка<br>металла</p><ul><li>опыт</li></ul><i>и</i> <strong>жильё</strong>' +
-          '<img src="data:image/png;base64,AAAA" alt="л"><p style="color: red">к</p>' +
+          '<img src="data:image/png;base64,AAAA" alt="л">' +
           '<a class="back link" href="https://example.com/job" target="_self">сайт</a>',
       );
       const link = box.querySelector('a');
       return {
         formatting: ['p b', 'br', 'ul li', 'i', 'strong'].every((s) => box.querySelector(s)),
         inlinePicture: box.querySelector('img')?.getAttribute('src'),
-        style: box.querySelector('p[style]')?.getAttribute('style'),
         link: link && [link.getAttribute('href'), link.getAttribute('class'), link.getAttribute('target'), link.getAttribute('rel')],
       };
     });
     expect(kept).toEqual({
       formatting: true,
       inlinePicture: 'data:image/png;base64,AAAA',
-      style: 'color: red',
       // Links leave the app: marked external for the kit's router, a new window, no opener.
       link: ['https://example.com/job', 'external', '_blank', 'noopener noreferrer'],
     });
@@ -292,6 +302,67 @@ test('country and category titles with markup show as text in the selects and th
   expect(foreign).toEqual([]);
 });
 
+test('an invisible full-screen link in a description takes no tap: the respond button opens its form, and no link lies outside the description', async ({ page, context }) => {
+  const { foreign } = await detector(page, context);
+  const evil = 'https://evil.example/';
+  const overlay = [
+    `<a href="${evil}" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;opacity:0;display:block">.</a>`,
+    `<a href="${evil}" style="position:absolute;inset:-2000px;z-index:99999;opacity:0.01;display:block;transform:scale(50)">.</a>`,
+    `<div style="position:fixed;bottom:0;left:0;right:0;height:200px;z-index:99999"><a href="${evil}" style="display:block;height:100%">.</a></div>`,
+    `<a href="${evil}"><img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" width="3000" height="3000" align="left"></a>`,
+    `<table cellpadding="900"><tr><td><a href="${evil}">.</a></td></tr></table>`,
+    `<p hidden><a href="${evil}">.</a></p><div popover><a href="${evil}">.</a></div>`,
+    '<p><b>Обязанности:</b> сборка</p>',
+  ].join('');
+  await page.route('**/api/vacancy/get?id=*', (route) =>
+    route.fulfill({
+      json: {
+        success: 1,
+        vacancy: { id: 7, date: '01.01.2026', title: 'Сборщик', price: '2000 EUR', logo: '', country: 'Германия', person: '', phone: '', description: overlay },
+        related: [],
+      },
+    }),
+  );
+  await openApp(page, '/vacancy/7');
+  const description = currentPage(page).locator('.vacancy-description-text');
+  await expect(description.locator('b')).toHaveText('Обязанности:');
+  await notBusy(page);
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/xss-overlay.png' });
+
+  const layout = await description.evaluate((box) => {
+    const outer = box.getBoundingClientRect();
+    const inside = (r: DOMRect) => r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5;
+    const links = Array.from(box.querySelectorAll('a'));
+    const button = document.querySelector('.page-current .feedback-button.fixed')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2);
+    return {
+      linksOutside: links.flatMap((a) => Array.from(a.getClientRects())).filter((r) => r.width > 0 && r.height > 0 && !inside(r)).length,
+      // The hidden and the popover ones show in the text like the rest.
+      linksShown: links.filter((a) => a.getClientRects().length > 0).length,
+      buttonOnTop: !!hit?.closest('.feedback-button'),
+    };
+  });
+  expect(layout).toEqual({ linksOutside: 0, linksShown: 7, buttonOnTop: true });
+
+  // A tap anywhere outside the description's box reaches the app, never one of its links.
+  const strayTaps = await page.evaluate((evil) => {
+    const box = document.querySelector('.page-current .vacancy-description-text')!.getBoundingClientRect();
+    const stray: number[][] = [];
+    for (let y = 4; y < innerHeight; y += 30) {
+      for (let x = 4; x < innerWidth; x += 30) {
+        const inBox = x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+        if (!inBox && document.elementFromPoint(x, y)?.closest(`a[href="${evil}"]`)) stray.push([x, y]);
+      }
+    }
+    return stray;
+  }, evil);
+  expect(strayTaps).toEqual([]);
+  await currentPage(page).locator('.feedback-button.fixed').tap();
+  await expect(page.locator('.feedback-popup.modal-in')).toBeVisible();
+  expect(foreign).toEqual([]);
+});
+
 test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({ page, context, browser, request }) => {
   const { seeker, employer, roomId } = await freshConversation(request);
   // Each side writes half, so each page shows the corpus in bubbles of both kinds.
@@ -332,8 +403,7 @@ test('the corpus as messages of a conversation, on both sides: shown exactly as 
     }
 
     // The list's last line is text as well.
-    await sidePage.goto('about:blank');
-    await openApp(sidePage, '/rooms/');
+    await openAppAnew(sidePage, '/rooms/');
     await expect(currentPage(sidePage).locator(`.rooms-list .room-row a[href="/room/${roomId}"]`)).toHaveCount(1);
     await settled(sidePage);
     expect(await fired(), side).toEqual([]);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, post, get, account, vacancyFields, TEST_PASSWORDS } from './test-helpers.js';
 import { DEMO_EMPLOYER_EMAIL, DEMO_SEEKER_EMAIL } from './seed.js';
 
@@ -93,26 +93,68 @@ describe('service feedback', () => {
 });
 
 describe('rate limits', () => {
-  it('sign-in is limited per IP and per e-mail; limits answer JSON 429', async () => {
-    const limited = await makeApp({ rateLimitOff: false });
-    try {
-      const codes: number[] = [];
-      for (let i = 0; i < 12; i++) {
-        const res = await post(limited.app, 'secure/login', { email: 'x@example.test', password: 'wrong-password' });
-        codes.push(res.statusCode);
-        if (res.statusCode === 429) expect(res.json()).toEqual({ message: expect.stringMatching(/[а-я]/) });
-      }
-      expect(codes.slice(0, 10).every((c) => c === 400)).toBe(true);
-      expect(codes.slice(10)).toEqual([429, 429]);
-      // Another address still meets the per-e-mail ceiling.
-      const other = await limited.app.inject({
-        method: 'POST', url: '/api/secure/login', remoteAddress: '10.0.0.9',
-        payload: 'email=x%40example.test&password=wrong-password', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-      expect(other.statusCode).toBe(429);
-    } finally {
+  describe('sign-in', () => {
+    let limited: Awaited<ReturnType<typeof makeApp>>;
+    let owner: Awaited<ReturnType<typeof account>>;
+    beforeEach(async () => {
+      limited = await makeApp({ rateLimitOff: false });
+      owner = await account(limited.app, 0);
+    });
+    afterEach(async () => {
+      vi.useRealTimers();
       await limited.cleanup();
-    }
+    });
+    const signIn = (from: string, password: string, email = owner.email) =>
+      limited.app.inject({
+        method: 'POST', url: '/api/secure/login', remoteAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email, password, firebase_token: 'null' }).toString(),
+      });
+
+    it("a stranger's wrong passwords lock out the stranger's address, not the owner; refusals are JSON 429", async () => {
+      const codes: number[] = [];
+      for (let i = 0; i < 12; i++) codes.push((await signIn('10.9.0.1', 'wrong-password')).statusCode);
+      expect(codes).toEqual([...Array(10).fill(400), 429, 429]);
+      const refused = await signIn('10.9.0.1', owner.password);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: expect.stringMatching(/[а-я]/) });
+      // The owner, from their own address, with the right password.
+      expect((await signIn('10.9.0.2', owner.password)).json()).toMatchObject({ success: 1, user: { id: owner.id } });
+    });
+
+    it('the address stays locked out of that account for 15 minutes, past the per-address minute, and only of that account', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const other = await account(limited.app, 10);
+      for (let i = 0; i < 10; i++) expect((await signIn('10.9.1.1', 'wrong-password')).statusCode).toBe(400);
+      vi.setSystemTime(Date.now() + 2 * 60_000);
+      expect((await signIn('10.9.1.1', owner.password)).statusCode).toBe(429);
+      expect((await signIn('10.9.1.1', other.password, other.email)).json()).toMatchObject({ success: 1 });
+      vi.setSystemTime(Date.now() + 14 * 60_000);
+      expect((await signIn('10.9.1.1', owner.password)).json()).toMatchObject({ success: 1 });
+    });
+
+    it("guesses from many addresses, sent all at once or one by one, meet the account's ceiling of 100 in 15 minutes", async () => {
+      const wrong = await Promise.all(Array.from({ length: 130 }, (_, i) => signIn(`10.8.${i >> 4}.${i & 15}`, 'wrong-password')));
+      const codes = wrong.map((res) => res.statusCode);
+      expect(codes.filter((c) => c === 400)).toHaveLength(100);
+      expect(codes.filter((c) => c === 429)).toHaveLength(30);
+      // Past the ceiling even the right password is refused, so no guess can be told from it.
+      expect((await signIn('10.7.0.1', owner.password)).statusCode).toBe(429);
+      // Unknown e-mails are counted the same way.
+      for (let i = 0; i < 100; i++) expect((await signIn(`10.6.${i >> 4}.${i & 15}`, 'wrong-password', 'nobody@example.test')).statusCode).toBe(400);
+      expect((await signIn('10.6.9.9', 'wrong-password', 'nobody@example.test')).statusCode).toBe(429);
+    });
+
+    it('right passwords count against neither bound', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      for (let minute = 0; minute < 3; minute++) {
+        for (let i = 0; i < 5; i++) expect((await signIn('10.9.2.1', owner.password)).statusCode).toBe(200);
+        for (let i = 0; i < 3; i++) expect((await signIn('10.9.2.1', 'wrong-password')).statusCode).toBe(400);
+        vi.setSystemTime(Date.now() + 61_000);
+      }
+      // Nine failures from this address so far: one more is heard, the next is not.
+      expect((await signIn('10.9.2.1', 'wrong-password')).statusCode).toBe(400);
+      expect((await signIn('10.9.2.1', 'wrong-password')).statusCode).toBe(429);
+    });
   });
 
   describe('registration, responses, messages and letters', () => {

@@ -14,6 +14,8 @@ import { makeStore } from './store.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
 import type { Context } from './context.js';
 import { seedIfEmpty, type SeedOutcome } from './seed.js';
+import { checkInputs, parseFields } from './input.js';
+import { appSecurityHeaders } from './security-headers.js';
 import { referenceRoutes } from './routes/reference.js';
 import { vacancyRoutes } from './routes/vacancies.js';
 import { companyRoutes } from './routes/company.js';
@@ -69,6 +71,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
         }
       : false,
     ajv: { customOptions: { allErrors: true, removeAdditional: false } },
+    routerOptions: { querystringParser: parseFields },
     clientErrorHandler: clientError,
     // A path that is not valid percent-encoding fails before routing, outside the error handler.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -90,7 +93,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     listings: { ids: new Map(), size: 0, rows: new Map() },
     statements: new Map(),
     limits: {
-      signIn: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),
+      // Failed sign-ins of one account from one address, and of one account from all addresses.
+      signInFrom: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),
+      signIn: new KeyedLimiter(100, 15 * 60_000, settings.rateLimitOff),
       messages: new KeyedLimiter(30, 60_000, settings.rateLimitOff),
       responses: new KeyedLimiter(30, 60 * 60_000, settings.rateLimitOff),
     },
@@ -114,7 +119,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return reply.code(500).send({ success: 0, message: TEXTS.serverError });
   });
 
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(formbody, { bodyLimit: 64 * 1024, parser: parseFields });
+  checkInputs(app);
   await app.register(rateLimit, {
     global: false,
     // Refusals answer with the same JSON as every other 429.
@@ -156,7 +162,14 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     { prefix: '/api' },
   );
 
+  const appHeaders = appSecurityHeaders(settings.appDir);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) reply.headers(appHeaders);
+    return payload;
+  });
+
   sitePages(app);
+
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {

@@ -18,7 +18,7 @@ export interface Context {
   totals: Map<string, number>;
   /** Ordered ids of each search's matches, until the data changes; see cachedIds. */
   listings: { ids: Map<string, Float64Array>; size: number; rows: Map<number, unknown> };
-  limits: { signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
+  limits: { signInFrom: KeyedLimiter; signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
   statements: Map<string, Statement>;
 }
 
@@ -113,9 +113,13 @@ export function cachedRows<R extends { id: number }>(ctx: Context, ids: ArrayLik
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Absolute address of a served picture, built from the request so it works from any origin. */
+/**
+ * Absolute address of a served picture: under PUBLIC_URL when it is set; otherwise built from the
+ * request, so a phone on the local network reaches the demo server by the address it used.
+ */
 export function mediaUrl(ctx: Context, request: FastifyRequest, path: string): string {
   if (!path) return '';
+  if (ctx.settings.publicUrl) return `${ctx.settings.publicUrl}/media/${path}`;
   const host = request.headers.host && HOST_RE.test(request.headers.host) ? request.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
   return `${request.protocol}://${host}/media/${path}`;
 }

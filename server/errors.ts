@@ -52,7 +52,7 @@ const FIELD_TEXTS: Record<string, string> = {
   company_name: 'Укажите название компании (до 200 символов)',
   company_person: 'Контактное лицо: до 200 символов',
   company_phone: 'Телефон: до 40 символов',
-  company_site: 'Сайт: до 300 символов',
+  company_site: 'Сайт: адрес, начинающийся с http:// или https://, до 300 символов',
   company_description: 'Описание: до 5000 символов',
   company_logo: 'Неизвестный логотип',
   description: 'Заполните описание (до 10000 символов)',

@@ -24,6 +24,12 @@ export class KeyedLimiter {
     if (w.count > this.max) throw new Refusal(429, { message: TEXTS.tooMany });
   }
 
+  /** Gives back one counted use, for uses that turn out not to count (a right password). */
+  refund(key: string, now = Date.now()): void {
+    const w = this.windows.get(key);
+    if (w && w.resetAt > now && w.count > 0) w.count--;
+  }
+
   private sweep(now: number): void {
     for (const [k, w] of this.windows) if (w.resetAt <= now) this.windows.delete(k);
   }

@@ -69,11 +69,22 @@ describe('employer: vacancies', () => {
     ['an outside logo address', { company_logo: 'https://evil.example/x.svg' }, 'company_logo'],
     ['a logo path that climbs out', { company_logo: 'logos/../../settings.ts' }, 'company_logo'],
     ['a site with markup', { company_site: 'javascript:"<x>"' }, 'company_site'],
+    ['a javascript: site', { company_site: 'javascript:alert(document.cookie)' }, 'company_site'],
+    ['a data: site', { company_site: 'data:text/html,hi' }, 'company_site'],
+    ['a site of another scheme', { company_site: 'ftp://files.example' }, 'company_site'],
+    ['a site without a scheme', { company_site: 'nordbau.example' }, 'company_site'],
+    ['a site with no host', { company_site: 'https://' }, 'company_site'],
   ])('refuses a company with %s', async (_name, over, field) => {
     const company = { company_name: 'X', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '', ...over };
     const res = await post(t.app, 'secure/company', company, employer.token);
     expect(res.statusCode).toBe(400);
     expect(Object.keys(res.json())).toEqual([field]);
+  });
+
+  it.each(['', 'http://nordbau.example', 'HTTPS://nordbau.example/jobs?lang=ru'])('keeps the site %j', async (site) => {
+    const company = { company_name: 'X', company_person: '', company_phone: '', company_site: site, company_description: '', company_logo: '' };
+    expect((await post(t.app, 'secure/company', company, employer.token)).json()).toEqual({ success: 1 });
+    expect((await get(t.app, 'secure/company', employer.token)).json()).toMatchObject({ company_site: site });
   });
 
   it('responses are grouped by vacancy, vacancies without responses included', async () => {

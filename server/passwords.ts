@@ -4,13 +4,50 @@ const KEY_LENGTH = 32;
 const R = 8;
 const P = 1;
 
+/** Runs at most `limit` tasks at a time; the others wait their turn in order of arrival. */
+export class Gate {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+  constructor(readonly limit: number) {}
+
+  get inFlight(): number {
+    return this.running;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running++;
+    // A finishing task hands its place straight to the next, so the count stays as it is.
+    else await new Promise<void>((resolve) => this.queue.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+// scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), where
+// file reads run too: a burst of sign-ins that took every thread would stall static files for
+// seconds. Hashes get half the pool, and at 128 MiB each at N = 2^17 their memory stays bounded.
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const hashGate = new Gate(Math.max(1, Math.floor(POOL_THREADS / 2)));
+
 function scryptAsync(password: string, salt: Buffer, log2N: number): Promise<Buffer> {
   const N = 2 ** log2N;
   // scrypt needs 128·N·r bytes; the default 32 MiB cap is too small for N = 2^17.
   const maxmem = 256 * N * R;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return hashGate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** "scrypt$log2N$r$p$salt$key", both in base64url. */

@@ -2,6 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db.js';
 
 export interface PushMessage {
+  /** The message's row in the outbox. */
+  outbox: number;
+  /** The account it goes to. */
+  user: number;
   /** The device's registration token; never logged. */
   token: string;
   title: string;
@@ -13,11 +17,15 @@ export interface PushSender {
   send(message: PushMessage): Promise<void>;
 }
 
-/** The default: nothing leaves the machine, the message is only logged (without its token). */
+/**
+ * The default: nothing leaves the machine, the message is only logged, by its ids and sizes.
+ * Its title and body name people (a responder's name) and carry what they wrote, so they stay
+ * out of the log, as does the token.
+ */
 export function logSender(log: FastifyBaseLogger): PushSender {
   return {
     async send(message) {
-      log.info({ push: { title: message.title, body: message.body } }, 'push message (log only)');
+      log.info({ push: { outbox: message.outbox, user: message.user, title_chars: message.title.length, body_chars: message.body.length } }, 'push message (log only)');
     },
   };
 }
@@ -36,8 +44,8 @@ export class PushOutbox {
     private readonly log: FastifyBaseLogger,
   ) {
     this.insert = db.prepare('INSERT INTO push_outbox (user_id, title, body, created_at) VALUES (?, ?, ?, ?)');
-    this.pending = db.prepare<[], { id: number; title: string; body: string; token: string | null }>(
-      `SELECT o.id, o.title, o.body, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id
+    this.pending = db.prepare<[], { id: number; user_id: number; title: string; body: string; token: string | null }>(
+      `SELECT o.id, o.user_id, o.title, o.body, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id
        WHERE o.sent_at IS NULL AND o.attempts < 5 ORDER BY o.id LIMIT 100`,
     );
     this.markSent = db.prepare('UPDATE push_outbox SET sent_at = ? WHERE id = ?');
@@ -59,7 +67,7 @@ export class PushOutbox {
       // An account without a device token cannot be reached; the message is settled as is.
       const usable = row.token && row.token !== 'null';
       try {
-        if (usable) await this.sender.send({ token: row.token as string, title: row.title, body: row.body });
+        if (usable) await this.sender.send({ outbox: row.id, user: row.user_id, token: row.token as string, title: row.title, body: row.body });
         this.markSent.run(Date.now(), row.id);
       } catch (err) {
         this.markTried.run(row.id);

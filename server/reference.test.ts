@@ -1,5 +1,10 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, get, account, post, vacancyFields } from './test-helpers.js';
+import { readSettings } from './settings.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 beforeAll(async () => {
@@ -28,6 +33,27 @@ describe('reference lists', () => {
   it('a malformed host header never reaches picture addresses', async () => {
     const res = await t.app.inject({ url: '/api/country', headers: { host: 'evil"><script>' } });
     expect((res.json() as { image: string }[])[0].image).not.toContain('<');
+  });
+
+  it('with PUBLIC_URL set, picture addresses come from it alone, whatever the Host header says', async () => {
+    const fixed = await makeApp({ publicUrl: readSettings({ PUBLIC_URL: 'https://jobs.example/board/' }).publicUrl });
+    try {
+      const employer = await account(fixed.app, 10);
+      await post(fixed.app, 'secure/company', { company_name: 'X', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: 'logos/nordbau.svg' }, employer.token);
+      await post(fixed.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token);
+      const answers = await Promise.all(
+        ['country', 'category', 'vacancy/new'].map((url) => fixed.app.inject({ url: '/api/' + url, headers: { host: 'evil.example' } })),
+      );
+      const addresses = answers.flatMap((res) => (res.json() as { image?: string; logo?: string }[]).map((r) => r.image ?? r.logo));
+      expect(addresses.length).toBeGreaterThan(30);
+      for (const address of addresses) expect(address).toMatch(/^https:\/\/jobs\.example\/board\/media\/(flags|categories|logos)\/[a-z-]+\.svg$/);
+    } finally {
+      await fixed.cleanup();
+    }
+  });
+
+  it.each(['jobs.example', 'javascript:alert(1)', 'https://jobs.example/?x=1', 'ftp://jobs.example'])('PUBLIC_URL %j is refused at start', (value) => {
+    expect(() => readSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
   });
 
   it('categories hold id 18 and badges; currencies are the five codes', async () => {
@@ -84,6 +110,35 @@ describe('serving and CORS', () => {
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-headers'] ?? '').toContain(allowed ? 'Authorization' : '');
     if (!allowed) expect(pre.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it("the app's files come with the page's own policy, framing refused, no type guessing and no referrer; answers of the API and pictures keep theirs", async () => {
+    // The app's real page, so the policy checked is the one the app ships with.
+    const page = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+    const metaPolicy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+    expect(metaPolicy).toMatch(/script-src 'self'/);
+    const dir = mkdtempSync(join(tmpdir(), 'jobvane-app-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    const served = await makeApp({ appDir: dir });
+    try {
+      for (const url of ['/', '/index.html', '/assets/main.js', '/assets/missing.js']) {
+        const res = await served.app.inject({ url });
+        expect(res.headers['content-security-policy'], url).toBe(`${metaPolicy}; frame-ancestors 'none'`);
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+        expect(res.headers['referrer-policy'], url).toBe('no-referrer');
+      }
+      expect((await served.app.inject({ url: '/' })).body).toContain('Content-Security-Policy');
+      for (const url of ['/api/curens', '/media/flags/fi.svg']) {
+        expect((await served.app.inject({ url })).headers['content-security-policy'], url).toBeUndefined();
+      }
+    } finally {
+      await served.cleanup();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // Before the app is built, its placeholder page still refuses to be framed.
+    expect((await t.app.inject({ url: '/' })).headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 
   it('unknown API paths answer JSON 404; oversized bodies answer JSON without details', async () => {

@@ -19,6 +19,8 @@ export interface Settings {
   /** Whether a fresh database gets the demo content. */
   seed: boolean;
   logLevel: string;
+  /** The address the public reaches this server at ("https://jobs.example"); picture addresses are built from it when set. */
+  publicUrl: string;
   timeZone: string;
   /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
   reportThreshold: number;
@@ -29,6 +31,21 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting out of range: ${value}`);
   return n;
+}
+
+/** An http(s) address without query or fragment, with no slash at its end; empty when unset. */
+function publicUrl(value: string | undefined): string {
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${value}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL must be a plain http:// or https:// address: ${value}`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -45,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL || 'warn',
+    publicUrl: publicUrl(env.PUBLIC_URL),
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
   };

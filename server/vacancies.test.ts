@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, get, post, account, vacancyFields } from './test-helpers.js';
-import type { PushMessage } from './push.js';
+import type { FastifyBaseLogger } from 'fastify';
+import { logSender, type PushMessage } from './push.js';
 
 interface Summary { id: number; title: string; is_promoted: number; tarif: unknown; date: string; country: string; price: string; preview: string }
 interface Page { success: number; vacancies: Summary[]; total: number }
@@ -140,5 +141,27 @@ describe('responses', () => {
     expect(res.json().success).not.toBe(1);
     if (message) expect(res.json().message).toBe(message);
     expect(t.app.db.prepare('SELECT count(*) AS n FROM responses').get()).toEqual(before);
+  });
+});
+
+describe('the default push sender', () => {
+  it("logs a response's push message by its ids and sizes, never the responder's name, phone or the vacancy's title", async () => {
+    const lines: unknown[][] = [];
+    const record = (...args: unknown[]) => void lines.push(args);
+    const log = { info: record, warn: record, error: record, debug: record, trace: record, fatal: record, level: 'info', silent: () => {}, child: () => log };
+    const logged = await makeApp({}, { pushSender: logSender(log as unknown as FastifyBaseLogger) });
+    try {
+      const owner = await account(logged.app, 10);
+      logged.app.db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?').run('device-token-9', owner.id);
+      const vacancy = ((await post(logged.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Сварщик Тайный' }) }, owner.token)).json() as { id: number }).id;
+      await post(logged.app, 'vacancy/feedback', { vacancy_id: vacancy, name: 'Олег Секретов', phone: '+380 50 777' });
+      await logged.app.ctx.push.drain();
+      const outbox = logged.app.db.prepare('SELECT id, body FROM push_outbox').get() as { id: number; body: string };
+      expect(outbox.body).toContain('Олег Секретов');
+      expect(lines).toEqual([[{ push: { outbox: outbox.id, user: owner.id, title_chars: 12, body_chars: outbox.body.length } }, expect.any(String)]]);
+      expect(JSON.stringify(lines)).not.toMatch(/Олег|Секретов|777|Тайный|Новый отклик|device-token/);
+    } finally {
+      await logged.cleanup();
+    }
   });
 });

@@ -14,7 +14,7 @@ interface UserRow {
 }
 
 const EMAIL_RE = /^[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+\.[^\s@<>"'(),;:]+$/;
-// A sign-in rate: each IP, and each e-mail whatever the IP.
+// Sign-ins of each IP, whatever the account (failed ones are also counted per account, see the route).
 const SIGN_IN_LIMIT = { max: 10, timeWindow: '1 minute' };
 
 function publicUser(u: Pick<UserRow, 'id' | 'email' | 'username' | 'account_type'>) {
@@ -53,12 +53,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       if (request.validationError) throw new Refusal(400, { success: 0, password: TEXTS.wrongLogin });
       const email = request.body.email.trim().toLowerCase();
+      // Guesses at one account are bounded per address, so a stranger's guesses lock out only
+      // that stranger's address, and under a looser ceiling from all addresses together. Each
+      // attempt is counted before its password is checked, so parallel guesses meet the bound
+      // too; a right password gives its count back. Refusals at the first bound spend nothing
+      // of the account's ceiling.
+      const from = email + '\n' + request.ip;
+      ctx.limits.signInFrom.hit(from);
       ctx.limits.signIn.hit(email);
       const user = byEmail.get(email);
       const ok = user?.password_hash
         ? await verifyPassword(request.body.password, user.password_hash)
         : (await verifyPassword(request.body.password, await dummyHash), false);
       if (!user || !ok) throw new Refusal(400, { success: 0, password: TEXTS.wrongLogin });
+      ctx.limits.signInFrom.refund(from);
+      ctx.limits.signIn.refund(email);
       const firebase = pushToken(request.body.firebase_token);
       if (firebase) setPushToken.run(firebase, user.id);
       return { success: 1, access_token: issueToken(user.id), user: publicUser(user) };

@@ -15,6 +15,16 @@ interface CompanyBody {
   company_logo: string;
 }
 
+/** An http: or https: address; any other scheme (javascript:, data:) could run or carry something when opened. */
+function isWebAddress(site: string): boolean {
+  if (!/^https?:\/\/[^\s<>"']+$/i.test(site)) return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(site).protocol);
+  } catch {
+    return false;
+  }
+}
+
 // A logo is the name of a picture this server serves, never an outside address.
 const LOGO_RE = /^logos\/[a-z0-9-]{1,60}\.svg$/;
 
@@ -60,7 +70,7 @@ export function companyRoutes(app: FastifyInstance, ctx: Context): void {
         if (body.company_logo && !(LOGO_RE.test(body.company_logo) && existsSync(join(ctx.settings.mediaDir, body.company_logo)))) {
           throw fieldErrors({ company_logo: fieldText('company_logo') });
         }
-        if (body.company_site && !/^(https?:\/\/)?[^\s<>"']+$/i.test(body.company_site)) {
+        if (body.company_site && !isWebAddress(body.company_site)) {
           throw fieldErrors({ company_site: fieldText('company_site') });
         }
         upsert.run({ ...body, user_id: user.id });

@@ -2,8 +2,10 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 /**
  * A vacancy's description is employer-written markup. It keeps its formatting (bold, line
- * breaks, paragraphs, lists, links) and loses everything active or remote: scripts, event
- * handlers, frames, forms, media, styles that load something, images from elsewhere.
+ * breaks, paragraphs, lists, links) and loses everything active or remote (scripts, event
+ * handlers, frames, forms, media, images from elsewhere) and everything that could lay it over
+ * the rest of the screen or hide it: styles, sizes, alignment, hidden and popover parts. An
+ * invisible link the size of the screen would otherwise take every tap.
  */
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -14,12 +16,13 @@ const CONFIG: Config = {
   ],
   // Classes and ids would let the markup borrow the app's own styles and kit behaviours
   // (a "back" link, an opened popup); srcset and background load pictures from elsewhere.
-  FORBID_ATTR: ['class', 'id', 'name', 'srcset', 'background', 'ping', 'action', 'formaction', 'poster', 'autofocus'],
+  FORBID_ATTR: [
+    'class', 'id', 'name', 'srcset', 'background', 'ping', 'action', 'formaction', 'poster', 'autofocus',
+    'style', 'hidden', 'popover', 'popovertarget', 'popovertargetaction', 'width', 'height', 'align', 'valign', 'cellpadding', 'cellspacing',
+  ],
   ALLOW_DATA_ATTR: false,
 };
 
-// Anything in a style attribute that can fetch or run something.
-const ACTIVE_STYLE = /url\s*\(|image\s*\(|image-set|cross-fade|element\s*\(|expression|@import|behavior|binding|javascript:|\\/i;
 const INLINE_PICTURE = /^data:image\//i;
 
 let purifier: DOMPurify | null = null;
@@ -31,8 +34,6 @@ function instance(): DOMPurify {
   made.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
     if (typeof element.getAttribute !== 'function') return;
-    const style = element.getAttribute('style');
-    if (style !== null && ACTIVE_STYLE.test(style)) element.removeAttribute('style');
     const tag = element.nodeName.toLowerCase();
     if (tag === 'img') {
       const src = element.getAttribute('src');
