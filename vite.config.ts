@@ -94,8 +94,29 @@ function dropIosThemeRules() {
  * A new build installs in the background and waits; it takes over at the next start, before the
  * app has drawn anything (src/platform/service-worker.ts), never under an open form.
  */
-function appShellWorker() {
-  return VitePWA({
+function appShellWorker(): Plugin[] {
+  // The phone plug-ins load behind the platform code's native test, so a browser never asks for
+  // their chunks: the web worker keeps only what the entry reaches without them.
+  const nativeOnly = new Set<string>();
+  const NATIVE_PACKAGE = /[\\/]node_modules[\\/](@capacitor|@capacitor-firebase|@aparajita)[\\/]/;
+  const nativeChunks: Plugin = {
+    name: 'jobvane:native-only-chunks',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+      const reached = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.get(name);
+        if (!chunk || reached.has(name)) return;
+        reached.add(name);
+        chunk.imports.forEach(visit);
+        for (const target of chunk.dynamicImports) if (!NATIVE_PACKAGE.test(chunks.get(target)?.facadeModuleId ?? '')) visit(target);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      nativeOnly.clear();
+      for (const name of chunks.keys()) if (!reached.has(name)) nativeOnly.add(name);
+    },
+  };
+  return [nativeChunks, ...VitePWA({
     // Registered by the app itself, which also decides when a waiting build takes over.
     injectRegister: false,
     registerType: 'prompt',
@@ -120,8 +141,9 @@ function appShellWorker() {
       sourcemap: false,
       // Workbox's runtime goes inline into sw.js: one file, nothing else to keep in step.
       inlineWorkboxRuntime: true,
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !nativeOnly.has(entry.url)), warnings: [] })],
     },
-  });
+  })];
 }
 
 // The app is served from "/" by the reference server and from the WebView's

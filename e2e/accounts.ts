@@ -46,4 +46,7 @@ export async function signInAccount(request: APIRequestContext, account: { email
   return { email: account.email, token: body.access_token, user: body.user };
 }
 
+/** The header of a request under "secure/" made as `account`. */
+export const bearer = (account: Account) => ({ Authorization: 'Bearer ' + account.token });
+
 export const signInDemoSeeker = (request: APIRequestContext) => signInAccount(request, DEMO_SEEKER);

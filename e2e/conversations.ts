@@ -1,10 +1,10 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
+import { bearer, DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
 import { guardContext } from './support';
 
 // Conversations set up through the API, for the browser tests of messaging.
 
-export const bearer = (account: Account) => ({ Authorization: 'Bearer ' + account.token });
+export { bearer };
 
 /** A page of its own browser context (its own storage), started signed in as `account`. */
 export async function pageOf(browser: Browser, account: Account): Promise<Page> {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
-import { answerJson, currentPage, expect, expectRoute, guardContext, notBusy, openApp, recordRequests, recordToasts, seedStorage, test, toasts } from './support';
+import { bearer, DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
+import { answerJson, currentPage, expect, expectRoute, guardContext, navigateTo, notBusy, openAppAnew, openApp, reportConnectivity, recordRequests, recordToasts, seedStorage, test, toasts } from './support';
 
 const screen = currentPage;
 
@@ -11,27 +11,9 @@ async function demoEmployer(request: APIRequestContext): Promise<Account> {
   return demo;
 }
 
-const secure = (account: Account) => ({ Authorization: 'Bearer ' + account.token });
 
 async function companyOf(request: APIRequestContext, account: Account): Promise<Record<string, string>> {
-  return (await request.get('/api/secure/company', { headers: secure(account) })).json();
-}
-
-/** Opens `path` from inside the app, as a tap on a link would. */
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(to), path);
-}
-
-/** The device's connectivity flag as the platform reports it; the network itself stays up, so screens still load. */
-async function reportConnectivity(page: Page, online: boolean): Promise<void> {
-  await page.evaluate((up) => window.dispatchEvent(new Event(up ? 'online' : 'offline')), online);
-}
-
-/** Starts the app afresh at `path`; a new address that differs only after "#" would not restart it. */
-async function restartAt(page: Page, path: string): Promise<void> {
-  await page.goto(path === '/' ? '/' : '/#!' + path);
-  await page.reload();
-  await expect(screen(page)).toBeVisible();
+  return (await request.get('/api/secure/company', { headers: bearer(account) })).json();
 }
 
 async function openSignedIn(page: Page, account: Account, path: string): Promise<void> {
@@ -48,7 +30,7 @@ interface OwnVacancy {
   is_active: number;
 }
 async function myVacancies(request: APIRequestContext, account: Account): Promise<OwnVacancy[]> {
-  return (await request.get('/api/secure/myvacancies', { headers: secure(account) })).json();
+  return (await request.get('/api/secure/myvacancies', { headers: bearer(account) })).json();
 }
 
 const companyInput = (page: Page, placeholder: string) => screen(page).locator(`.company-inputs [placeholder="${placeholder}"]`);
@@ -88,13 +70,13 @@ test.describe('company', () => {
 
     // The vacancy form takes its contact from the company just saved.
     await notBusy(page);
-    await navigateInApp(page, '/addvacancy/');
+    await navigateTo(page, '/addvacancy/');
     await expect(field(page, 'contactlico')).toHaveValue(person);
     await expect(field(page, 'contactphone')).toHaveValue(stored.company_phone);
 
     // The listings still show the logo of the company.
     const mine = await myVacancies(request, account);
-    await restartAt(page, `/vacancy/${mine.find((v) => v.is_active === 1)!.id}`);
+    await openAppAnew(page, `/vacancy/${mine.find((v) => v.is_active === 1)!.id}`);
     await expect(screen(page).locator('.detail-picture img')).toHaveAttribute('src', /logos\//);
   });
 
@@ -146,14 +128,14 @@ test.describe('company', () => {
       const account = await registerAccount(request, 10);
       const logo = (await companyOf(request, await demoEmployer(request))).company_logo;
       const company = { company_name: 'Stored GmbH', company_person: 'Olga', company_phone: '+49 30 1', company_site: 'https://stored.example', company_description: 'Alt', company_logo: logo };
-      await request.post('/api/secure/company', { headers: secure(account), form: company });
+      await request.post('/api/secure/company', { headers: bearer(account), form: company });
       const saves = recordRequests(page, 'secure/company');
       await startSignedIn(page, account);
       if (how === 'offline at opening') {
         await openApp(page, '/');
         await notBusy(page);
         await reportConnectivity(page, false);
-        await navigateInApp(page, '/company/');
+        await navigateTo(page, '/company/');
         await expect(toasts(page)).toHaveText('Нет подключения к интернету');
         await reportConnectivity(page, true);
       } else {
@@ -268,7 +250,7 @@ test.describe('responses', () => {
     await openSignedIn(page, account, '/');
     await notBusy(page);
     await reportConnectivity(page, false);
-    await navigateInApp(page, '/feedbacks/');
+    await navigateTo(page, '/feedbacks/');
     await expect(screen(page).locator('.feedbacks-empty')).toHaveText('Нет данных для отображения');
     await notBusy(page);
     await page.screenshot({ path: 'e2e/screenshots/feedbacks-empty.png' });
@@ -444,9 +426,9 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
   });
 
   await test.step('found in the search and among the newest; its description shows "<b>" as text, line by line', async () => {
-    await restartAt(page, '/');
+    await openAppAnew(page, '/');
     await expect(screen(page).locator('.vacancy-card-link', { hasText: title })).toBeVisible();
-    await restartAt(page, '/search/?query=' + word);
+    await openAppAnew(page, '/search/?query=' + word);
     const found = screen(page).locator('.vacancy-card', { hasText: title });
     await expect(found).toHaveCount(1);
     await found.click();
@@ -467,7 +449,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
   });
 
   await test.step('edit its title: the stored markup in one text area, the ten fields back', async () => {
-    await restartAt(page, '/myvacancies/');
+    await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     await expect(screen(page).locator('.owner-list-title')).toHaveText('Ваши опубликованые вакансии');
     await expect(ownerCard(page, word).locator('.my-vacancy-inactive')).toHaveCount(0);
@@ -502,16 +484,16 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     const mine = await myVacancies(request, account);
     // One whose title no other of the list has, so its card is found by the title.
     const older = mine.filter((v) => v.is_active === 1 && v.id !== newest[0].id && mine.filter((o) => o.title === v.title).length === 1).at(-1)!;
-    await restartAt(page, '/myvacancies/');
+    await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     await sheetEntry(page, older.title, 'Поднять вверх');
     await expect(toasts(page).last()).toHaveText('Дата вакансии изменена на текущую');
-    await restartAt(page, '/');
+    await openAppAnew(page, '/');
     await expect(screen(page).locator('.vacancy-card-link').first()).toHaveText(older.title);
   });
 
   await test.step('deactivate it: gone from the search, marked in the list; activate it again', async () => {
-    await restartAt(page, '/myvacancies/');
+    await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     await sheetEntry(page, word, 'Деактивировать');
     await expect(toasts(page).last()).toHaveText('Статус вакансии изменен');
@@ -626,7 +608,7 @@ test.describe('vacancy form faults', () => {
     await openSignedIn(page, account, '/account/');
     await notBusy(page);
     await reportConnectivity(page, false);
-    await navigateInApp(page, '/addvacancy/');
+    await navigateTo(page, '/addvacancy/');
     await expect(toasts(page)).toHaveText('Нет подключения к интернету');
     await expect(field(page, 'contactlico')).toHaveValue('');
     await expect(field(page, 'contactphone')).toHaveValue('');

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registerAccount, signInDemoSeeker, startSignedIn, type Account } from './accounts';
 import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage } from './conversations';
-import { expect, test, backArrow, currentPage, expectRoute, notBusy, openApp, openAppAnew, recordApiRequests, recordRequests, toasts } from './support';
+import { expect, test, backArrow, currentPage, expectRoute, navigateTo, notBusy, openApp, openAppAnew, recordApiRequests, recordRequests, toasts } from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
 // against the seeded server, each party in a browser context of its own.
@@ -41,12 +41,6 @@ async function openRoom(page: Page, roomId: number): Promise<void> {
   await openAppAnew(page, `/room/${roomId}`);
   await expect(currentPage(page).locator('.navbar .title')).toHaveText('Chat');
   await notBusy(page);
-}
-
-/** Navigates the main view as a link of the app would, without loading the page anew. */
-async function navigateTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(to), path);
-  await expectRoute(page, path);
 }
 
 /** Holds every request to `url` until the returned function is called; then they go to the server. */

@@ -68,10 +68,13 @@ test.describe('resume search', () => {
     await expect(results(page)).toHaveAttribute('data-count', String(pageSize));
     await page.screenshot({ path: 'e2e/screenshots/rezume-search.png' });
 
-    for (let pages = 1; loaded() < total; ) {
+    while (loaded() < total) {
+      const before = received.length;
       await scrollToEnd(page);
-      await expect.poll(() => received.length).toBe(++pages);
-      await expect(results(page)).toHaveAttribute('data-count', String(loaded()));
+      // A wheel turn still scrolling when its page arrives runs on into the new end and may ask
+      // for one more; the offsets below hold each page to once and in order all the same.
+      await expect.poll(() => received.length).toBeGreaterThan(before);
+      await expect.poll(async () => Number(await results(page).getAttribute('data-count')) === loaded()).toBe(true);
     }
     // At the end the spinner goes and a further scroll sends nothing.
     await scrollToEnd(page);

@@ -66,6 +66,17 @@ export async function openAppAnew(page: Page, path: string): Promise<void> {
   await expect(page.locator('.view-main .page-current')).toBeVisible();
 }
 
+/** Navigates the main view as a link of the app would, without loading the page anew. */
+export async function navigateTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(to), path);
+  await expectRoute(page, path.split('?')[0]);
+}
+
+/** The device's connectivity flag as the platform reports it; the network stays up, so screens' code still loads. */
+export async function reportConnectivity(page: Page, online: boolean): Promise<void> {
+  await page.evaluate((up) => window.dispatchEvent(new Event(up ? 'online' : 'offline')), online);
+}
+
 /** Puts key-value entries into storage before any app script runs. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
