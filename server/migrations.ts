@@ -281,7 +281,8 @@ CREATE TABLE vacancy_counts (
   n INTEGER NOT NULL,
   PRIMARY KEY (country_id, category_id, city_id)
 ) WITHOUT ROWID;
-CREATE INDEX vacancy_counts_category ON vacancy_counts(category_id);
+-- With n, so the sums by category read this index alone.
+CREATE INDEX vacancy_counts_category ON vacancy_counts(category_id, n);
 INSERT INTO vacancy_counts SELECT country_id, category_id, city_id, count(*) FROM vacancies WHERE is_active = 1 GROUP BY 1, 2, 3;
 CREATE TRIGGER vacancy_counts_insert AFTER INSERT ON vacancies WHEN NEW.is_active = 1
 BEGIN
