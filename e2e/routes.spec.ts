@@ -133,6 +133,24 @@ test.describe('routes', () => {
     release();
   });
 
+  test('home beneath a linked screen asks for nothing and shows no pictures until back brings it in view', async ({ page }) => {
+    const asked = recordApiRequests(page);
+    await openApp(page, '/search/');
+    await expectRoute(page, '/search/');
+    await expect(currentPage(page).locator('.vacancy-card').first()).toBeVisible();
+    const home = page.locator('.view-main .page[data-name="home"]');
+    await expect(home.locator('.home-heading')).toHaveCount(1);
+    await expect(home.locator('img, .vacancy-card, .home-list')).toHaveCount(0);
+    expect(asked.filter((path) => path.startsWith('vacancy/new') || path.startsWith('vacancy/total'))).toEqual([]);
+
+    await backArrow(page).click();
+    await expectRoute(page, '/');
+    await expect(currentPage(page).locator('.home-countries .item-title').first()).toBeVisible();
+    await expect(currentPage(page).locator('.home-new .vacancy-card').first()).toBeVisible();
+    await expect(currentPage(page).locator('.home-count b')).toHaveText(/^\d+$/);
+    expect(asked.filter((path) => path === 'vacancy/new' || path === 'vacancy/total').sort()).toEqual(['vacancy/new', 'vacancy/total']);
+  });
+
   test('tab bar round trips home ↔ account open each screen afresh without piling up history', async ({ page }) => {
     const asked = recordApiRequests(page);
     await openApp(page, '/');

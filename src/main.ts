@@ -19,7 +19,7 @@ import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
-import { deepLinkOf, followAddressChanges, screenLoaderOf } from './deep-link';
+import { deepLinkOf, followAddressChanges, screenLoaderOf, startHomeBeneathLink } from './deep-link';
 import { routes } from './routes';
 import { isNative } from './platform/native';
 import { debugLog } from './platform/debug-log';
@@ -32,6 +32,7 @@ if (deepLink) window.history.replaceState(null, '', window.location.pathname + w
 // The linked screen's chunk is fetched while the kit starts rather than after; a failure is
 // the kit's to report when it opens the screen.
 if (deepLink) screenLoaderOf(deepLink, routes)?.().catch(() => undefined);
+if (deepLink) startHomeBeneathLink();
 // A later "#!" address change in the same tab is followed too (the kit is not up yet, so this hears it first).
 if (!isNative()) {
   followAddressChanges(() => {
