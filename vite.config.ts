@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import theme from './src/theme-colors.json' with { type: 'json' };
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontSubset } from './build/icon-font.ts';
+import { precompress } from './build/precompress.ts';
 
 const MATERIAL_COLORS = '\0jobvane:material-colors';
 const ROUTER_OPEN_IN = '\0jobvane:router-open-in';
@@ -91,8 +94,29 @@ function dropIosThemeRules() {
  * A new build installs in the background and waits; it takes over at the next start, before the
  * app has drawn anything (src/platform/service-worker.ts), never under an open form.
  */
-function appShellWorker() {
-  return VitePWA({
+function appShellWorker(): Plugin[] {
+  // The phone plug-ins load behind the platform code's native test, so a browser never asks for
+  // their chunks: the web worker keeps only what the entry reaches without them.
+  const nativeOnly = new Set<string>();
+  const NATIVE_PACKAGE = /[\\/]node_modules[\\/](@capacitor|@capacitor-firebase|@aparajita)[\\/]/;
+  const nativeChunks: Plugin = {
+    name: 'jobvane:native-only-chunks',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+      const reached = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.get(name);
+        if (!chunk || reached.has(name)) return;
+        reached.add(name);
+        chunk.imports.forEach(visit);
+        for (const target of chunk.dynamicImports) if (!NATIVE_PACKAGE.test(chunks.get(target)?.facadeModuleId ?? '')) visit(target);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      nativeOnly.clear();
+      for (const name of chunks.keys()) if (!reached.has(name)) nativeOnly.add(name);
+    },
+  };
+  return [nativeChunks, ...VitePWA({
     // Registered by the app itself, which also decides when a waiting build takes over.
     injectRegister: false,
     registerType: 'prompt',
@@ -117,15 +141,25 @@ function appShellWorker() {
       sourcemap: false,
       // Workbox's runtime goes inline into sw.js: one file, nothing else to keep in step.
       inlineWorkboxRuntime: true,
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !nativeOnly.has(entry.url)), warnings: [] })],
     },
-  });
+  })];
 }
 
 // The app is served from "/" by the reference server and from the WebView's
 // own origin on the phone, so every asset path stays relative.
 export default defineConfig({
   base: './',
-  plugins: [precomputedColorSchemes(), noRouteOpenIn(), kitComponentsTreeShake(), vue(), appShellWorker()],
+  plugins: [
+    precomputedColorSchemes(),
+    noRouteOpenIn(),
+    kitComponentsTreeShake(),
+    vue(),
+    iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    appShellWorker(),
+    // Last: it compresses what every plugin before it wrote, the service worker included.
+    precompress(),
+  ],
   css: { postcss: { plugins: [dropIosThemeRules()] } },
   define: {
     // Every component is written with <script setup>; the Options API is dead weight.
@@ -140,6 +174,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every browser the app targets preloads modules by itself.
     modulePreload: { polyfill: false },
+    // What the first screen needs comes as one file beside the entry: on a phone's network each
+    // further file of the start costs a round trip. Later screens stay chunks of their own.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
   },
   server: {
     proxy: {

@@ -3,7 +3,7 @@
 // its own chunk, and the time to the home screen's cards under 4× CPU throttling against the
 // blank app's first paint. The API is answered by a small fixture, so the server plays no part.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -192,10 +192,13 @@ function precacheFigures(manifest: Manifest) {
   const screens = Object.entries(manifest).filter(([key, chunk]) => /^src\/pages\/.+\.vue$/.test(key) && chunk.isDynamicEntry);
   const missing = screens.filter(([, chunk]) => !urls.includes(chunk.file)).map(([key]) => key);
   const doubled = urls.filter((url) => /\.(br|gz)$/.test(url));
+  const left = readdirSync(join(appDir, 'assets')).filter((name) => name.endsWith('.js') && !urls.includes('assets/' + name));
+  const leftBytes = left.reduce((sum, name) => sum + statSync(join(appDir, 'assets', name)).size, 0);
   console.log('\nservice worker and precache:');
   console.log(`  sw.js        ${kb(sw.length)} (${kb(gz(join(appDir, 'sw.js')))} gzipped)`);
   console.log(`  precache     ${urls.length} files, ${kb(raw)} (${kb(packed)} gzipped)`);
   console.log(`  screens precached: ${screens.length - missing.length} of ${screens.length}${missing.length ? ` (NOT: ${missing.join(', ')})` : ''}`);
+  console.log(`  left out, phone plug-ins only: ${left.length} JS files, ${kb(leftBytes)}`);
   console.log(`  pre-compressed copies precached: ${doubled.length}${doubled.length ? ` (${doubled.join(', ')})` : ''}`);
   if (missing.length || doubled.length) failed = true;
 }

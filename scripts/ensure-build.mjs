@@ -18,7 +18,7 @@ function newestMtime(path) {
 export function buildIsStale() {
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
   return sources.some((p) => newestMtime(p) > built);
 }
 

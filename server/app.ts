@@ -12,7 +12,6 @@ import { PushOutbox, logSender, type PushSender } from './push.js';
 import { KeyedLimiter } from './limiter.js';
 import { makeStore } from './store.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
-import type { Context } from './context.js';
 import { seedIfEmpty, type SeedOutcome } from './seed.js';
 import { checkInputs, parseFields } from './input.js';
 import { appSecurityHeaders } from './security-headers.js';
@@ -22,6 +21,9 @@ import { companyRoutes } from './routes/company.js';
 import { resumeRoutes } from './routes/resumes.js';
 import { accountRoutes } from './routes/account.js';
 import { messageRoutes } from './routes/messages.js';
+import { appFileOptions } from './app-files.js';
+import { makeMatchCounter } from './match-counter.js';
+import { makeTotals, type Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
 import { sitePages } from './site-pages.js';
 
@@ -79,8 +81,13 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     },
   });
 
-  const db = openDatabase(options.database ?? settings.database);
-  app.addHook('onClose', async () => db.close());
+  const file = options.database ?? settings.database;
+  const db = openDatabase(file);
+  const counter = makeMatchCounter(db, file, settings.searchThreads);
+  app.addHook('onClose', async () => {
+    await counter.close();
+    db.close();
+  });
 
   const ctx: Context = {
     db,
@@ -89,8 +96,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     fmt: makeDateFormat(settings.timeZone),
     push: new PushOutbox(db, options.pushSender ?? logSender(app.log), app.log),
     generation: { value: 0 },
-    totals: new Map(),
-    listings: { ids: new Map(), size: 0, rows: new Map() },
+    totals: makeTotals(),
+    counter,
     statements: new Map(),
     limits: {
       // Failed sign-ins of one account from one address, and of one account from all addresses.
@@ -173,7 +180,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, ...appFileOptions });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (or "npm start"), then reload this page.\n'),

@@ -6,17 +6,16 @@ import { makeApp, account, post, vacancyFields, resumeFields } from './test-help
 import { TEXTS, fieldText } from './errors.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
-const tokens = { seeker: '', employer: '', leaving: '' };
-let V = 0, V2 = 0, R = 0, ROOM = 0, seekerEmail = '', seekerPassword = '', leavingPassword = '';
+const tokens = { seeker: '', employer: '' };
+let V = 0, V2 = 0, R = 0, ROOM = 0, seekerEmail = '', seekerPassword = '';
+const leaver = { token: '', password: '' };
 
 beforeAll(async () => {
   t = await makeApp();
   const seeker = await account(t.app, 0);
   const employer = await account(t.app, 10);
-  // An account of its own for the deletion, which the served request really carries out.
-  const leaving = await account(t.app, 0);
-  Object.assign(tokens, { seeker: seeker.token, employer: employer.token, leaving: leaving.token });
-  leavingPassword = leaving.password;
+  Object.assign(tokens, { seeker: seeker.token, employer: employer.token });
+  Object.assign(leaver, await account(t.app, 0, 'leaver'));
   [seekerEmail, seekerPassword] = [seeker.email, seeker.password];
   V = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
   V2 = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
@@ -28,7 +27,7 @@ afterAll(() => t.cleanup());
 interface Route {
   /** "GET path" or "POST path" under /api/ */
   route: string;
-  who?: 'seeker' | 'employer' | 'leaving';
+  who?: 'seeker' | 'employer' | 'leaver';
   /** A request the route serves; each case below spoils one of its fields. */
   fields: () => Record<string, string | number>;
   numbers: string[];
@@ -72,12 +71,13 @@ const routes: Route[] = [
   { route: 'GET secure/rooms', who: 'seeker', fields: () => ({}), numbers: [] },
   { route: 'GET secure/room', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
   { route: 'GET secure/sendmsg', who: 'seeker', fields: () => ({ room_id: ROOM, text: 'ещё раз' }), numbers: ['room_id'] },
-  { route: 'POST vacancy/report', fields: () => ({ vacancy_id: V2, reason: 'visa' }), numbers: ['vacancy_id'] },
-  { route: 'POST secure/block', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
-  { route: 'POST secure/deleteaccount', who: 'leaving', fields: () => ({ password: leavingPassword }), numbers: [] },
-  // Last: the served requests switch the vacancy off and remove the resume.
+  // Last: the served requests report the vacancy and switch it off, block the conversation,
+  // remove the resume and delete an account.
+  { route: 'POST vacancy/report', fields: () => ({ vacancy_id: V, reason: 'fraud' }), numbers: ['vacancy_id'] },
   { route: 'POST secure/removevacancy', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },
+  { route: 'POST secure/block', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
   { route: 'POST secure/removerezume', who: 'seeker', fields: () => ({ id: R }), numbers: ['id'] },
+  { route: 'POST secure/deleteaccount', who: 'leaver', fields: () => ({ password: leaver.password }), numbers: [] },
 ];
 
 /** Sends the fields as the app does, with one field's value written raw (already percent-encoded). */
@@ -86,20 +86,18 @@ function send(r: Route, fields: Record<string, string | number>, raw?: [string, 
   const encoded = Object.entries(fields)
     .map(([k, v]) => `${k}=${raw && raw[0] === k ? raw[1] : encodeURIComponent(String(v))}`)
     .join('&');
-  const headers: Record<string, string> = r.who ? { authorization: 'Bearer ' + tokens[r.who] } : {};
+  const headers: Record<string, string> = r.who ? { authorization: 'Bearer ' + (r.who === 'leaver' ? leaver.token : tokens[r.who]) } : {};
   if (method === 'GET') return t.app.inject({ method, url: `/api/${path}${encoded ? '?' + encoded : ''}`, headers });
   return t.app.inject({ method: 'POST', url: '/api/' + path, payload: encoded, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } });
 }
 
-/**
- * The refusal a form shows under the field; the sign-in form shows every refusal under the
- * password, and the deletion, which asks for the password alone, says the password is wrong.
- */
-function refusal(r: Route, field: string) {
-  if (r.route === 'POST secure/login') return { success: 0, password: TEXTS.wrongLogin };
-  if (r.route === 'POST secure/deleteaccount') return { success: 0, message: TEXTS.wrongPassword };
-  return { [field]: fieldText(field) };
-}
+/** The refusal a form shows under the field; the two password forms show every refusal as one line. */
+const refusal = (r: Route, field: string) =>
+  r.route === 'POST secure/login'
+    ? { success: 0, password: TEXTS.wrongLogin }
+    : r.route === 'POST secure/deleteaccount'
+      ? { success: 0, message: TEXTS.wrongPassword }
+      : { [field]: fieldText(field) };
 
 /** Rows the database has written so far, by any route. */
 const written = (app: App) => app.db.prepare('SELECT total_changes() AS n').get();

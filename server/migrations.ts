@@ -234,4 +234,71 @@ CREATE INDEX vacancy_reports_user ON vacancy_reports(user_id);
 ALTER TABLE vacancies ADD COLUMN held_active INTEGER;
 `,
   },
+  {
+    version: 6,
+    // Searches that stop at their page. Every listing orders by promoted first, then newest, then
+    // the higher id; search_key is that order as one integer (the id's low 20 bits break ties of
+    // the same millisecond), and the text index of active vacancies is keyed by it, so a text
+    // search walks its matches already in listing order and LIMIT ends the walk. The index holds
+    // the place and category as tokens of their own ("\uE000c3": a private-use character, which the
+    // tokenizer keeps inside a token and a query word never holds; in texts it is swapped for its
+    // neighbour \uE001, which splits words the same way), so filters are part of the same walk.
+    // Triggers keep it and the counts of active vacancies by place and category in step with
+    // every write.
+    sql: `
+ALTER TABLE vacancies ADD COLUMN search_key INTEGER
+  GENERATED ALWAYS AS (CASE WHEN is_active = 1 THEN (is_promoted << 62) + (date << 20) + (id & 1048575) END) VIRTUAL;
+CREATE INDEX vacancies_search_key ON vacancies(search_key) WHERE search_key IS NOT NULL;
+-- The newest active vacancies, for the home screen.
+CREATE INDEX vacancies_newest ON vacancies(is_active, date DESC, id DESC);
+
+CREATE VIRTUAL TABLE vacancy_search USING fts5(name, body, filters,
+  tokenize = 'unicode61 remove_diacritics 2', detail = none, content = '', contentless_delete = 1,
+  prefix = '1 2 3 4 5 6 7 8 9 10 11 12');
+INSERT INTO vacancy_search (rowid, name, body, filters)
+  SELECT v.search_key, replace(f.name, char(57344), char(57345)), replace(f.body, char(57344), char(57345)),
+    char(57344) || 'c' || v.country_id || ' ' || char(57344) || 'k' || v.category_id || ' ' || char(57344) || 'g' || v.city_id
+  FROM vacancies v JOIN vacancies_fts f ON f.rowid = v.id WHERE v.search_key IS NOT NULL;
+
+CREATE TRIGGER vacancies_search_relist AFTER UPDATE OF is_active, is_promoted, date, country_id, category_id, city_id ON vacancies
+BEGIN
+  DELETE FROM vacancy_search WHERE rowid = OLD.search_key;
+  INSERT INTO vacancy_search (rowid, name, body, filters)
+    SELECT NEW.search_key, replace(f.name, char(57344), char(57345)), replace(f.body, char(57344), char(57345)),
+      char(57344) || 'c' || NEW.country_id || ' ' || char(57344) || 'k' || NEW.category_id || ' ' || char(57344) || 'g' || NEW.city_id
+    FROM vacancies_fts f WHERE f.rowid = NEW.id AND NEW.search_key IS NOT NULL;
+END;
+CREATE TRIGGER vacancies_search_remove AFTER DELETE ON vacancies
+BEGIN
+  DELETE FROM vacancy_search WHERE rowid = OLD.search_key;
+  DELETE FROM vacancies_fts WHERE rowid = OLD.id;
+END;
+
+CREATE TABLE vacancy_counts (
+  country_id INTEGER NOT NULL,
+  category_id INTEGER NOT NULL,
+  city_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (country_id, category_id, city_id)
+) WITHOUT ROWID;
+-- With n, so the sums by category read this index alone.
+CREATE INDEX vacancy_counts_category ON vacancy_counts(category_id, n);
+INSERT INTO vacancy_counts SELECT country_id, category_id, city_id, count(*) FROM vacancies WHERE is_active = 1 GROUP BY 1, 2, 3;
+CREATE TRIGGER vacancy_counts_insert AFTER INSERT ON vacancies WHEN NEW.is_active = 1
+BEGIN
+  INSERT INTO vacancy_counts VALUES (NEW.country_id, NEW.category_id, NEW.city_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER vacancy_counts_delete AFTER DELETE ON vacancies WHEN OLD.is_active = 1
+BEGIN
+  UPDATE vacancy_counts SET n = n - 1 WHERE country_id = OLD.country_id AND category_id = OLD.category_id AND city_id = OLD.city_id;
+END;
+CREATE TRIGGER vacancy_counts_update AFTER UPDATE OF is_active, country_id, category_id, city_id ON vacancies
+BEGIN
+  UPDATE vacancy_counts SET n = n - 1
+    WHERE OLD.is_active = 1 AND country_id = OLD.country_id AND category_id = OLD.category_id AND city_id = OLD.city_id;
+  INSERT INTO vacancy_counts SELECT NEW.country_id, NEW.category_id, NEW.city_id, 1 WHERE NEW.is_active = 1
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+`,
+  },
 ];

@@ -171,7 +171,8 @@ describe('vacancy reports', () => {
     expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toEqual({
       id: v, name: 'Визасбор', owner: owner.email, reports: 3, held: true, reasons: { visa: 2, contacts: 1 },
     });
-    // The operator's command runs in a process of its own: the server's cached listings follow its write.
+    // The operator's command runs in a process of its own: the listings, read from the database
+    // itself (its triggers keep the search index and counts), follow that write at once.
     const operator = new Database(t.file);
     try {
       expect(clearReports(operator, v)).toBe(true);
@@ -179,9 +180,6 @@ describe('vacancy reports', () => {
     } finally {
       operator.close();
     }
-    // The server looks for such writes once a second.
-    expect((await search('Визасбор')).total).toBe(0);
-    vi.setSystemTime(Date.now() + 1000);
     expect((await search('Визасбор')).total).toBe(1);
     expect(await total()).toBe(before);
     expect(reportedVacancies(t.app.db).some((r) => r.id === v)).toBe(false);

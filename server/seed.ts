@@ -7,8 +7,8 @@ import {
 export const DEMO_SEEKER_EMAIL = 'seeker@jobvane.test';
 export const DEMO_EMPLOYER_EMAIL = 'employer@jobvane.test';
 
-/** A small deterministic generator, so every fresh database holds the same demo content. */
-function random(seed: number) {
+/** A small deterministic generator (mulberry32, a period of 2^32), so every fresh database holds the same demo content. */
+export function random(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,6 +23,8 @@ export interface Settings {
   /** The address the public reaches this server at ("https://jobs.example"); picture addresses are built from it when set. */
   publicUrl: string;
   timeZone: string;
+  /** Reading threads that count the matches of text searches; 0 counts on the request's thread. */
+  searchThreads: number;
   /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
   reportThreshold: number;
 }
@@ -64,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     publicUrl: publicUrl(env.PUBLIC_URL),
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
+    searchThreads: int(env.SEARCH_THREADS, Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
   };
 }

@@ -60,6 +60,15 @@ export function makeStore(db: DB) {
   );
   const delVacancyFts = db.prepare('DELETE FROM vacancies_fts WHERE rowid = ?');
   const insVacancyFts = db.prepare('INSERT INTO vacancies_fts (rowid, name, body) VALUES (?, ?, ?)');
+  // The search index of active vacancies follows the text written just before (the table's
+  // triggers follow the marks, places and dates but cannot see the text being written).
+  const unlist = db.prepare('DELETE FROM vacancy_search WHERE rowid = (SELECT search_key FROM vacancies WHERE id = ?)');
+  const list = db.prepare(
+    `INSERT INTO vacancy_search (rowid, name, body, filters)
+     SELECT v.search_key, replace(f.name, char(57344), char(57345)), replace(f.body, char(57344), char(57345)),
+       char(57344) || 'c' || v.country_id || ' ' || char(57344) || 'k' || v.category_id || ' ' || char(57344) || 'g' || v.city_id
+     FROM vacancies v JOIN vacancies_fts f ON f.rowid = v.id WHERE v.id = ? AND v.search_key IS NOT NULL`,
+  );
 
   const resumeCols = `person_firstname, person_lastname, person_city, person_age, person_phone, name, country_id, city_id,
        salary, currency_id, category_id, experience, education, skills, languages, description`;
@@ -96,6 +105,7 @@ export function makeStore(db: DB) {
       });
       const vacancyId = Number(info.lastInsertRowid);
       insVacancyFts.run(vacancyId, fold(v.name), fold(plainText(v.description)));
+      list.run(vacancyId);
       return vacancyId;
     },
     /** false when the vacancy is not this user's. */
@@ -104,6 +114,8 @@ export function makeStore(db: DB) {
       if (info.changes === 0) return false;
       delVacancyFts.run(vacancyId);
       insVacancyFts.run(vacancyId, fold(v.name), fold(plainText(v.description)));
+      unlist.run(vacancyId);
+      list.run(vacancyId);
       return true;
     },
     addResume(userId: number, r: ResumeFields, extra: { photo?: string; is_hot?: number; date?: number } = {}): number {

@@ -19,6 +19,7 @@ export async function makeApp(settings: Partial<Settings> = {}, options: Omit<Bu
       rateLimitOff: true,
       seed: false,
       appDir: join(dir, 'no-app'),
+      searchThreads: 1,
       demoSeekerPassword: TEST_PASSWORDS.seeker,
       demoEmployerPassword: TEST_PASSWORDS.employer,
       ...settings,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkOf, followAddressChanges, screenPathOf } from './deep-link';
+import { deepLinkOf, followAddressChanges, screenLoaderOf, screenPathOf } from './deep-link';
 
 describe('the screen path of an address', () => {
   it.each<[string, string | null]>([
@@ -11,6 +11,28 @@ describe('the screen path of an address', () => {
     ['#!/search/?country=4&countrytitle=%D0%93%20%26%20Co', '/search/?country=4&countrytitle=%D0%93%20%26%20Co'],
   ])('%j → %j', (hash, expected) => {
     expect(deepLinkOf(hash)).toBe(expected);
+  });
+});
+
+describe('the screen chunk a link opens', () => {
+  const load = (name: string) => Object.assign(async () => name, { screen: name });
+  const table = [
+    { path: '/' },
+    { path: '/search/', load: load('search') },
+    { path: '/vacancy/:vacId', load: load('vacancy') },
+    { path: '/room/:room_id', load: load('room') },
+    { path: '(.*)', load: load('not-found') },
+  ];
+  it.each<[string, string | null]>([
+    ['/search/?country=4&countrytitle=%D0%93', 'search'],
+    ['/vacancy/17', 'vacancy'],
+    ['/room/3', 'room'],
+    ['/vacancy/', 'not-found'],
+    ['/vacancy/17/more', 'not-found'],
+    ['/', null],
+  ])('%s → %s', async (path, screen) => {
+    const loader = screenLoaderOf(path, table);
+    expect(loader ? await loader() : null).toBe(screen);
   });
 });
 

@@ -7,6 +7,21 @@ export function deepLinkOf(hash: string): string | null {
   return path === '/' ? null : path;
 }
 
+interface Route {
+  path: string;
+  load?: () => Promise<unknown>;
+}
+
+/**
+ * The chunk loader of the lazy screen a path opens (the first route whose pattern fits, as the
+ * kit matches them), or null when that screen comes with the start.
+ */
+export function screenLoaderOf(path: string, table: readonly Route[]): (() => Promise<unknown>) | null {
+  const bare = path.split(/[?#]/)[0];
+  const route = table.find((r) => new RegExp('^' + r.path.replace(/:\w+/g, '[^/]+') + '$').test(bare));
+  return route?.load ?? null;
+}
+
 /**
  * The kit ignores the browser's back and forward until the window's load event (every picture
  * and font of the first screen), a guard for browsers that fired a stray one at load. A back

@@ -19,7 +19,8 @@ import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
-import { deepLinkOf, followAddressChanges } from './deep-link';
+import { deepLinkOf, followAddressChanges, screenLoaderOf } from './deep-link';
+import { routes } from './routes';
 import { isNative } from './platform/native';
 import { debugLog } from './platform/debug-log';
 import { registerServiceWorker, takeOverWaitingBuild } from './platform/service-worker';
@@ -28,6 +29,9 @@ import { registerServiceWorker, takeOverWaitingBuild } from './platform/service-
 const startAddress = window.location.href;
 const deepLink = deepLinkOf(window.location.hash);
 if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
+// The linked screen's chunk is fetched while the kit starts rather than after; a failure is
+// the kit's to report when it opens the screen.
+if (deepLink) screenLoaderOf(deepLink, routes)?.().catch(() => undefined);
 // A later "#!" address change in the same tab is followed too (the kit is not up yet, so this hears it first).
 if (!isNative()) {
   followAddressChanges(() => {
@@ -64,7 +68,9 @@ async function start() {
   await loadRootState().catch((error: unknown) => debugLog('root state not read', String(error)));
   await dailyRefresh().catch((error: unknown) => debugLog('reference data not read', String(error)));
 
-  // 5. The frame, 6. the mounted mark.
+  // 5. The frame, 6. the mounted mark. The first render starts a task of its own, so the
+  // kit's set-up and it are two short tasks rather than one long one that blocks input.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   app.mount('#app');
   join.mounted();
   // Only a build has a worker: the dev server makes none.

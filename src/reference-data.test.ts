@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { citiesOf, dailyRefresh, nextRefreshTime, refreshDue, type ListName } from './reference-data';
+import { citiesOf, dailyRefresh, listsOnTheirWay, nextRefreshTime, refreshDue, type ListName } from './reference-data';
 import { root } from './root';
 import { useFetch } from './components/http-common';
 import { online } from './platform/connectivity';
@@ -206,6 +206,16 @@ describe('the daily rule at start-up', () => {
     const again = await dailyRefresh(store, at('2025-05-14T18:00:00+02:00'));
     expect(again.requested).toEqual([]);
     expect(root.categories).toEqual(JSON.parse(STORED.categories));
+  });
+
+  it('a list is marked on its way from its request to its answer or failure, and only the lists asked for', async () => {
+    failing.add('category');
+    const store = memoryStore({ cache: NEXT, countries: STORED.countries });
+    const start = await dailyRefresh(store, at(NOW));
+    expect(start.requested).toEqual(['categories', 'curens']);
+    expect({ ...listsOnTheirWay }).toEqual({ countries: false, categories: true, curens: true });
+    await start.settled;
+    expect({ ...listsOnTheirWay }).toEqual({ countries: false, categories: false, curens: false });
   });
 
   it('an answer that is not a list is a failure: nothing stored', async () => {

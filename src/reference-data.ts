@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Answer } from './components/http-common';
 import { busy, guardOnline, showToast } from './components/ui';
 import { getCategories, getCountries, getCurens } from './api/reference';
@@ -37,8 +38,12 @@ export function parseStoredList<T>(text: string | null): T[] | null {
 type Fetcher = () => Promise<Answer<unknown>>;
 const FETCHERS: Record<ListName, Fetcher> = { countries: getCountries, categories: getCategories, curens: getCurens };
 
+/** The lists whose answer is on its way, so a screen that shows them can hold their room. */
+export const listsOnTheirWay = reactive<Record<ListName, boolean>>({ countries: false, categories: false, curens: false });
+
 async function fetchList(name: ListName, store: KeyValueStore): Promise<void> {
   if (!guardOnline()) return;
+  listsOnTheirWay[name] = true;
   try {
     const answer = await FETCHERS[name]();
     if (!Array.isArray(answer.data)) throw new Error('not a list');
@@ -48,6 +53,8 @@ async function fetchList(name: ListName, store: KeyValueStore): Promise<void> {
   } catch (error) {
     busy.hide();
     showToast(error);
+  } finally {
+    listsOnTheirWay[name] = false;
   }
 }
 

@@ -9,7 +9,9 @@ type Loader = () => Promise<{ default: unknown }>;
  * Every screen but home is its own lazy chunk. A chunk that cannot be fetched (the device went
  * offline after the app had loaded) leaves the user on the screen they are on, with the toast.
  */
-const lazy = (load: Loader): Partial<Router.RouteParameters> => ({
+const lazy = (load: Loader): Partial<Router.RouteParameters> & { load: Loader } => ({
+  // Also kept as it is, so a linked screen's chunk can be fetched before the kit opens it.
+  load,
   async({ resolve, reject }) {
     load().then(
       (module) => resolve({ component: module.default as Router.RouteParameters['component'] }),
@@ -24,7 +26,7 @@ const lazy = (load: Loader): Partial<Router.RouteParameters> => ({
 const notFound: Loader = () => import('./pages/not-found.vue');
 
 /** Screens that have not landed yet open the not-found screen until they do. */
-export const routes: Router.RouteParameters[] = [
+export const routes: (Router.RouteParameters & { load?: Loader })[] = [
   { path: '/', component: Home },
   { path: '/search/', ...lazy(() => import('./pages/search-page.vue')) },
   { path: '/rezume-search/', ...lazy(() => import('./pages/rezume-search.vue')) },

@@ -12,13 +12,13 @@ interface RefRow {
 
 export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  // Badges are the numbers of active vacancies, counted with the (country_id, is_active) index.
+  // Badges are the numbers of active vacancies, summed from the counts kept by place and category.
   const countries = db.prepare<[], RefRow>(
-    `SELECT c.id, c.title, c.image, (SELECT count(*) FROM vacancies v WHERE v.country_id = c.id AND v.is_active = 1) AS badge
+    `SELECT c.id, c.title, c.image, (SELECT coalesce(sum(k.n), 0) FROM vacancy_counts k WHERE k.country_id = c.id) AS badge
      FROM countries c ORDER BY c.id`,
   );
   const categories = db.prepare<[], RefRow>(
-    `SELECT c.id, c.title, c.image, (SELECT count(*) FROM vacancies v WHERE v.category_id = c.id AND v.is_active = 1) AS badge
+    `SELECT c.id, c.title, c.image, (SELECT coalesce(sum(k.n), 0) FROM vacancy_counts k WHERE k.category_id = c.id) AS badge
      FROM categories c ORDER BY c.title`,
   );
   const currencies = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM currencies ORDER BY id');

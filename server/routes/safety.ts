@@ -80,7 +80,7 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
       async (request) => {
         const user = currentUser(request);
         // A stolen token alone cannot delete the account: the password is asked, and guesses are limited.
-        ctx.limits.signIn.hit('delete:' + user.id);
+        ctx.limits.signInFrom.hit('delete:' + user.id);
         const hash = passwordOf.get(user.id);
         const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash));
         if (!ok) throw new Refusal(400, { success: 0, message: TEXTS.wrongPassword });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { cachedIds, cachedRows, cachedTotal, changed, mediaUrl } from '../context.js';
+import { changed, mediaUrl } from '../context.js';
 import { authenticate, requireEmployer } from '../auth.js';
 import { forbidden, notFound, Refusal, TEXTS } from '../errors.js';
 import { makeRefCheck } from '../refs.js';
@@ -98,42 +98,70 @@ export function statement(ctx: Context, sql: string) {
   return s;
 }
 
-export function searchVacancies(ctx: Context, f: { country: number; category: number; city: number; query: string; offset: number }) {
-  const where = ['v.is_active = 1'];
-  const args: (number | string)[] = [];
-  if (f.country) {
-    where.push('v.country_id = ?');
-    args.push(f.country);
-  }
-  if (f.category) {
-    where.push('v.category_id = ?');
-    args.push(f.category);
-  }
-  if (f.city) {
-    where.push('v.city_id = ?');
-    args.push(f.city);
-  }
-  const match = ftsQuery(f.query);
-  if (match) {
-    where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');
-    args.push(match);
-  }
-  // The statement text is one of a fixed set of shapes; values only travel as parameters.
-  const clause = where.join(' AND ');
-  // A prefix match costs about the same for one page as for all of them, so all the matches
-  // are listed once and later pages and repeats of the query are slices of that list.
-  const ids = cachedIds(ctx, 'v|' + clause + '|' + args.join('|'), () =>
-    statement(ctx, `SELECT v.id FROM vacancies v WHERE ${clause} ${LISTING_ORDER}`).pluck().all(...args) as number[],
-  );
-  return { rows: vacanciesByIds(ctx, ids.subarray(f.offset, f.offset + PAGE)), total: ids.length };
+export interface VacancyFilters {
+  country: number;
+  category: number;
+  city: number;
+  query: string;
+  offset: number;
 }
 
-/** Listing rows of the given ids, in the order given. */
-function vacanciesByIds(ctx: Context, ids: Float64Array): VacancyRow[] {
-  return cachedRows(ctx, ids, (missing) => {
-    const marks = Array(missing.length).fill('?').join(', ');
-    return statement(ctx, `${SUMMARY_SELECT} WHERE v.id IN (${marks})`).all(...missing) as VacancyRow[];
-  });
+// Marks the place and category tokens of the search index; a query word never holds it.
+const FILTER_MARK = '\uE000';
+
+/** The search index expression of a text search with its filters, or null for a search without words. */
+export function searchMatch(f: VacancyFilters): string | null {
+  const words = ftsQuery(f.query);
+  if (!words) return null;
+  const filters: [string, number][] = [['c', f.country], ['k', f.category], ['g', f.city]];
+  return [words, ...filters.filter(([, value]) => value).map(([kind, value]) => `"${FILTER_MARK}${kind}${value}"`)].join(' ');
+}
+
+/**
+ * One page of the vacancy search and the number of all its matches. A page is read in listing
+ * order straight from an index (the search index for words, the table's listing indexes for
+ * filters alone), so it costs the same on the last page of a million matches as on a list of
+ * twenty. The total of filters alone is read from the kept counts; the total of words is
+ * counted by the caller's `count`, which may run elsewhere.
+ */
+export function searchVacancies(ctx: Context, f: VacancyFilters): { rows: VacancyRow[]; total: number } | { rows: VacancyRow[]; match: string } {
+  const match = searchMatch(f);
+  if (match) {
+    const rows = statement(
+      ctx,
+      `${SUMMARY_SELECT}
+       JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT ${PAGE} OFFSET ?) s ON v.search_key = s.k
+       ORDER BY s.k DESC`,
+    ).all(match, f.offset) as VacancyRow[];
+    return { rows, match };
+  }
+  const where = ['v.is_active = 1'];
+  const counted: string[] = [];
+  const args: number[] = [];
+  for (const [column, value] of [['country_id', f.country], ['category_id', f.category], ['city_id', f.city]] as const) {
+    if (!value) continue;
+    where.push(`v.${column} = ?`);
+    counted.push(`${column} = ?`);
+    args.push(value);
+  }
+  // The statement text is one of a fixed set of shapes; values only travel as parameters.
+  // The page's ids come from the listing index alone; only those twenty rows are joined, where
+  // an OFFSET over the joined rows would join every skipped one too.
+  const rows = statement(
+    ctx,
+    `${SUMMARY_SELECT}
+     JOIN (SELECT v.id AS k FROM vacancies v WHERE ${where.join(' AND ')} ${LISTING_ORDER} LIMIT ${PAGE} OFFSET ?) s ON v.id = s.k
+     ${LISTING_ORDER}`,
+  ).all(...args, f.offset) as VacancyRow[];
+  const total = statement(ctx, `SELECT coalesce(sum(n), 0) AS n FROM vacancy_counts${counted.length ? ' WHERE ' + counted.join(' AND ') : ''}`)
+    .pluck()
+    .get(...args) as number;
+  return { rows, total };
+}
+
+/** The number of active vacancies a search index expression matches. */
+export function countMatches(ctx: Context, match: string): number {
+  return statement(ctx, 'SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck().get(match) as number;
 }
 
 export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
@@ -142,7 +170,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   const auth = authenticate(db);
 
   const newest = db.prepare<[], VacancyRow>(`${SUMMARY_SELECT} WHERE v.is_active = 1 ORDER BY v.date DESC, v.id DESC LIMIT 10`);
-  const totalActive = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM vacancies WHERE is_active = 1');
+  const totalActive = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM vacancy_counts').pluck();
   const detail = db.prepare<[number], VacancyRow & {
     user_id: number; category_id: number; country_id: number; city_id: number; contact_person: string; contact_phone: string;
     full_description: string; city: string | null; category: string; company_name: string | null;
@@ -177,7 +205,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/vacancy/new', async (request) => newest.all().map((r) => vacancySummary(ctx, request, r)));
   // A bare number: the home screen shows it as the count of vacancies on the board.
-  app.get('/vacancy/total', async () => cachedTotal(ctx, 'active', () => (totalActive.get() as { n: number }).n));
+  app.get('/vacancy/total', async () => totalActive.get());
 
   app.post<{ Body: { country: number; category: number; city: number; query: string; offset: number } }>(
     '/search/vacancies',
@@ -192,14 +220,15 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const b = request.body ?? {};
-      const { rows, total } = searchVacancies(ctx, {
+      const found = searchVacancies(ctx, {
         country: b.country ?? 0,
         category: b.category ?? 0,
         city: b.city ?? 0,
         query: b.query ?? '',
         offset: b.offset ?? 0,
       });
-      return { success: 1, vacancies: rows.map((r) => vacancySummary(ctx, request, r)), total };
+      const total = 'total' in found ? found.total : await ctx.counter.count(found.match);
+      return { success: 1, vacancies: found.rows.map((r) => vacancySummary(ctx, request, r)), total };
     },
   );
 

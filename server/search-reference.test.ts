@@ -1,0 +1,140 @@
+// The vacancy search, the badges and the board's total against plain SQL over the same seeded
+// database: every answer must list the same vacancies in the same order with the same total,
+// before and after writes of every kind (the search index and the counts follow the table).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, post, get, account, vacancyFields } from './test-helpers.js';
+import { random } from './seed.js';
+import { ftsQuery } from './text.js';
+
+let t: Awaited<ReturnType<typeof makeApp>>;
+let employer: { id: number; token: string };
+const rnd = random(4242);
+
+beforeAll(async () => {
+  t = await makeApp({ seed: true });
+  employer = await account(t.app, 10);
+  const { store, db } = t.app.ctx;
+  const base = Date.now() - 86_400_000;
+  // Ties the listing order must break by id: the same millisecond, promoted and not, one
+  // inactive; and a title with the index's own filter mark in it.
+  db.transaction(() => {
+    for (let i = 0; i < 6; i++) store.addVacancy(employer.id, vacancyFields({ name: `Сварщик близнец ${i}`, country_id: 2, category_id: 13 }), { date: base, is_promoted: i % 2, is_active: i === 5 ? 0 : 1 });
+    store.addVacancy(employer.id, vacancyFields({ name: 'Метка\uE000c2 сварщик \uE000k13', country_id: 3, category_id: 1 }), { date: base });
+  })();
+});
+afterAll(() => t.cleanup());
+
+interface Search { country: number; category: number; city: number; query: string; offset: number }
+
+/** What the search must answer, by the plain query: every match in listing order. */
+function reference(s: Search): { ids: number[]; total: number } {
+  const where = ['v.is_active = 1'];
+  const args: (number | string)[] = [];
+  for (const [column, value] of [['country_id', s.country], ['category_id', s.category], ['city_id', s.city]] as const) {
+    if (!value) continue;
+    where.push(`v.${column} = ?`);
+    args.push(value);
+  }
+  const match = ftsQuery(s.query);
+  if (match) {
+    where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');
+    args.push(match);
+  }
+  const all = t.app.db.prepare(`SELECT v.id FROM vacancies v WHERE ${where.join(' AND ')} ORDER BY v.is_promoted DESC, v.date DESC, v.id DESC`).pluck().all(...args) as number[];
+  return { ids: all.slice(s.offset, s.offset + 20), total: all.length };
+}
+
+async function answer(s: Search) {
+  const res = await post(t.app, 'search/vacancies', { ...s });
+  expect(res.statusCode).toBe(200);
+  const body = res.json() as { vacancies: { id: number }[]; total: number };
+  return { ids: body.vacancies.map((v) => v.id), total: body.total };
+}
+
+/** Words of the seeded texts, whole and cut to prefixes, with filters and offsets drawn around them. */
+function searches(n: number): Search[] {
+  const texts = t.app.db.prepare("SELECT name || ' ' || body FROM vacancies_fts").pluck().all() as string[];
+  const words = [...new Set(texts.join(' ').match(/[\p{L}\p{N}]+/gu))];
+  const places = t.app.db.prepare('SELECT country_id, category_id, city_id FROM vacancies').all() as { country_id: number; category_id: number; city_id: number }[];
+  const word = () => {
+    const w = rnd.pick(words);
+    return rnd.chance(0.5) ? w : w.slice(0, rnd.int(1, w.length));
+  };
+  const out: Search[] = [];
+  for (let i = 0; i < n; i++) {
+    const place = rnd.pick(places);
+    const kind = rnd.int(0, 3);
+    out.push({
+      query: kind === 0 ? '' : kind === 1 ? word() : kind === 2 ? `${word()} ${word()}` : word().toUpperCase().replace(/Е/g, 'Ё'),
+      country: rnd.chance(0.4) ? place.country_id : rnd.chance(0.1) ? rnd.int(1, 14) : 0,
+      category: rnd.chance(0.4) ? place.category_id : 0,
+      city: rnd.chance(0.15) ? place.city_id : 0,
+      offset: rnd.pick([0, 0, 0, 20, 40, rnd.int(0, 300)]),
+    });
+  }
+  return out;
+}
+
+const fixed: Search[] = [
+  { country: 0, category: 0, city: 0, query: '', offset: 0 },
+  { country: 0, category: 0, city: 0, query: '', offset: 260 },
+  { country: 0, category: 0, city: 0, query: 'сварщик', offset: 0 },
+  { country: 2, category: 13, city: 0, query: 'близнец', offset: 0 },
+  { country: 2, category: 13, city: 0, query: '', offset: 0 },
+  { country: 0, category: 0, city: 0, query: 'с2', offset: 0 },
+  { country: 0, category: 0, city: 0, query: 'метка', offset: 0 },
+  { country: 0, category: 0, city: 0, query: 'c2', offset: 0 },
+  { country: 0, category: 13, city: 0, query: 'метка', offset: 0 },
+  { country: 3, category: 1, city: 0, query: 'метка', offset: 0 },
+  { country: 0, category: 0, city: 0, query: 'нетакогослова', offset: 0 },
+  { country: 0, category: 0, city: 0, query: '!!! ***', offset: 0 },
+  { country: 0, category: 0, city: 0, query: 'о', offset: 100_000 },
+];
+
+async function compareAll(list: Search[]) {
+  for (const s of list) expect({ s, ...(await answer(s)) }).toEqual({ s, ...reference(s) });
+}
+
+async function compareCounts() {
+  const db = t.app.db;
+  const byCountry = db.prepare('SELECT id, (SELECT count(*) FROM vacancies v WHERE v.country_id = c.id AND v.is_active = 1) AS badge FROM countries c ORDER BY id').all();
+  const byCategory = db.prepare('SELECT id, (SELECT count(*) FROM vacancies v WHERE v.category_id = c.id AND v.is_active = 1) AS badge FROM categories c ORDER BY title').all();
+  expect((await get(t.app, 'country')).json().map((c: { id: number; badge: number }) => ({ id: c.id, badge: c.badge }))).toEqual(byCountry);
+  expect((await get(t.app, 'category')).json().map((c: { id: number; badge: number }) => ({ id: c.id, badge: c.badge }))).toEqual(byCategory);
+  expect((await get(t.app, 'vacancy/total')).json()).toBe(db.prepare('SELECT count(*) FROM vacancies WHERE is_active = 1').pluck().get());
+  const newest = db.prepare('SELECT id FROM vacancies WHERE is_active = 1 ORDER BY date DESC, id DESC LIMIT 10').pluck().all();
+  expect((await get(t.app, 'vacancy/new')).json().map((v: { id: number }) => v.id)).toEqual(newest);
+}
+
+describe('the search answers what the plain query answers', () => {
+  it('for fixed cases: ties of one millisecond, filters alone, no words, the filter mark in a text, past the end', async () => {
+    await compareAll(fixed);
+  });
+
+  it('for 300 drawn searches of seeded words and prefixes, filters and offsets', async () => {
+    await compareAll(searches(300));
+  });
+
+  it('badges, the board total and the newest vacancies', async () => {
+    await compareCounts();
+  });
+});
+
+describe('after writes of every kind', () => {
+  it('switching off and on, raising, promoting, moving, editing and removing an owner keep every answer', async () => {
+    const db = t.app.db;
+    const ids = db.prepare('SELECT id FROM vacancies WHERE user_id = ? ORDER BY id').pluck().all(employer.id) as number[];
+    const demo = db.prepare('SELECT id FROM vacancies ORDER BY id LIMIT 40').pluck().all() as number[];
+    expect((await post(t.app, 'secure/removevacancy', { id: ids[0] }, employer.token)).statusCode).toBe(200);
+    expect((await post(t.app, 'secure/removevacancy', { id: ids[5] }, employer.token)).statusCode).toBe(200);
+    expect((await post(t.app, 'secure/update-date', { id: ids[2] }, employer.token)).statusCode).toBe(200);
+    expect((await post(t.app, 'secure/updatevacancy', { id: ids[3], ...vacancyFields({ name: 'Кровельщик переезд', country_id: 5, city_id: 0, category_id: 1 }) }, employer.token)).statusCode).toBe(200);
+    // Marks and places changed behind the routes' back, as an operator's SQL would.
+    db.prepare('UPDATE vacancies SET is_promoted = 1 - is_promoted WHERE id IN (?, ?, ?)').run(demo[1], demo[2], demo[3]);
+    db.prepare('UPDATE vacancies SET country_id = 4, city_id = 0 WHERE id = ?').run(demo[4]);
+    db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id IN (?, ?)').run(demo[5], demo[6]);
+    db.prepare('DELETE FROM users WHERE id = (SELECT user_id FROM vacancies WHERE id = ?)').run(demo[7]);
+    await compareAll([...fixed, { country: 5, category: 1, city: 0, query: 'кровельщик', offset: 0 }, ...searches(150)]);
+    await compareCounts();
+  });
+});
