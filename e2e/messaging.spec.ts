@@ -224,7 +224,7 @@ test('the prompt: cancel and an empty confirm send nothing, spaces are sent untr
   await dialogsAtRest(page);
   await page.screenshot({ path: 'e2e/screenshots/write-msg-prompt.png' });
   await dialog(page).locator('.dialog-input').fill('не отправлю');
-  await dialog(page).locator('.dialog-button', { hasText: 'Cancel' }).click();
+  await dialog(page).locator('.dialog-button', { hasText: 'Отмена' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await writeButton(page).click();
   await expect(dialog(page).locator('.dialog-input')).toHaveValue('');

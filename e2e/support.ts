@@ -16,7 +16,8 @@ export function allowConsoleErrors(page: Page, pattern: RegExp): void {
 
 let currentFaults: string[] | null = null;
 
-function watch(context: BrowserContext, faults: string[]): void {
+/** Adds to `faults` every page error and every console error of the context that is not allowed. */
+export function watchFaults(context: BrowserContext, faults: string[]): void {
   context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
   context.on('console', (message) => {
     if (message.type() !== 'error') return;
@@ -32,7 +33,7 @@ function watch(context: BrowserContext, faults: string[]): void {
  */
 export function guardContext(context: BrowserContext): void {
   if (!currentFaults) throw new Error('guardContext outside a running test');
-  watch(context, currentFaults);
+  watchFaults(context, currentFaults);
 }
 
 /**
@@ -43,7 +44,7 @@ export const test = base.extend({
   context: async ({ context }, use) => {
     const faults: string[] = [];
     currentFaults = faults;
-    watch(context, faults);
+    watchFaults(context, faults);
     await use(context);
     currentFaults = null;
     expect(faults, 'uncaught page errors and console errors').toEqual([]);

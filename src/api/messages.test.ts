@@ -1,26 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useFetch } from '../components/http-common';
-import { useCredentials } from '../platform/credentials';
+import { describe, expect, it } from 'vitest';
+import { fakeTransport } from './fake-transport';
 import { getRoom, getRooms, sendRoomMessage, sendToEmployer } from './messages';
 import { prepareBarText } from '../logic/messages';
 
-let sent: Array<{ url: string; init: RequestInit }>;
-
-beforeEach(() => {
-  sent = [];
-  useCredentials({ get: async () => 'tok-7', set: async () => undefined, remove: async () => undefined });
-  useFetch(async (url, init) => {
-    sent.push({ url, init });
-    return new Response('{"success":1}', { headers: { 'Content-Type': 'application/json' } });
-  });
-});
-
-afterEach(() => {
-  useFetch(null);
-  useCredentials(null);
-});
-
-const authorization = (i = 0) => (sent[i].init.headers as Record<string, string>).Authorization;
+const { sent, fieldsOf, authorization } = fakeTransport('tok-7');
 
 describe('a message of a conversation goes in the query of a GET', () => {
   const cases: Array<[string, string, string]> = [
@@ -60,7 +43,7 @@ describe('the other requests of the conversations', () => {
     await sendToEmployer(17, '  Здравствуйте & <добрый день>\n');
     expect(sent[0].url).toBe('/api/secure/send');
     expect(sent[0].init.method).toBe('POST');
-    expect([...new URLSearchParams(String(sent[0].init.body))]).toEqual([
+    expect(fieldsOf()).toEqual([
       ['vacancy_id', '17'],
       ['text', '  Здравствуйте & <добрый день>\n'],
     ]);

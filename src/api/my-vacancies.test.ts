@@ -1,26 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useFetch } from '../components/http-common';
-import { useCredentials } from '../platform/credentials';
+import { describe, expect, it } from 'vitest';
+import { fakeTransport } from './fake-transport';
 import { addVacancy, getFeedbacks, getMyVacancies, getOwnVacancy, raiseVacancy, switchVacancy, updateVacancy } from './my-vacancies';
 import { newVacancy, type EditableVacancy } from '../logic/vacancy-form';
 
-let sent: Array<{ url: string; init: RequestInit }>;
-
-beforeEach(() => {
-  sent = [];
-  useCredentials({ get: async () => 'tok', set: async () => undefined, remove: async () => undefined });
-  useFetch(async (url, init) => {
-    sent.push({ url, init });
-    return new Response('{"success":1}', { status: 200 });
-  });
-});
-
-afterEach(() => {
-  useFetch(null);
-  useCredentials(null);
-});
-
-const fieldsOf = (i = 0) => [...new URLSearchParams(String(sent[i].init.body))];
+const { sent, fieldsOf, authorization } = fakeTransport();
 
 describe('the publish body', () => {
   it('the nine fields in the server order from the form names; the three parts and the error list stay home', async () => {
@@ -50,7 +33,7 @@ describe('the publish body', () => {
       ['contact_person', 'Анна'],
       ['contact_phone', '+49 1'],
     ]);
-    expect(new Headers(sent[0].init.headers).get('Authorization')).toBe('Bearer tok');
+    expect(authorization()).toBe('Bearer tok');
   });
 
   it('a country without cities goes with city_id 0', async () => {
@@ -112,6 +95,6 @@ describe('the other requests', () => {
     await send();
     expect([sent[0].init.method, sent[0].url]).toEqual([method, url]);
     expect(method === 'GET' ? sent[0].init.body : fieldsOf()).toEqual(method === 'GET' ? undefined : fields);
-    expect(new Headers(sent[0].init.headers).get('Authorization')).toBe('Bearer tok');
+    expect(authorization()).toBe('Bearer tok');
   });
 });

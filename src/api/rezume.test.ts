@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useFetch } from '../components/http-common';
-import { useCredentials } from '../platform/credentials';
+import { describe, expect, it } from 'vitest';
+import { fakeTransport } from './fake-transport';
 import { addRezume, getOwnRezume, myRezume, removeRezume, updateRezume } from './rezume';
 import { blankRezume, newRezume, type RezumeModel } from '../logic/rezume-form';
 
-let sent: Array<{ url: string; init: RequestInit }>;
+const { sent, fieldsOf, authorization } = fakeTransport();
 
-beforeEach(() => {
-  sent = [];
-  useCredentials({ get: async () => 'tok', set: async () => undefined, remove: async () => undefined });
-  useFetch(async (url, init) => {
-    sent.push({ url, init });
-    return new Response('{"success":1}', { status: 200 });
-  });
-});
-
-afterEach(() => {
-  useFetch(null);
-  useCredentials(null);
-});
-
-const fieldsOf = (i = 0) => [...new URLSearchParams(String(sent[i].init.body))];
 const PUBLISH_ORDER = [
   'person_firstname',
   'person_lastname',
@@ -69,7 +53,7 @@ describe('resume requests', () => {
     await addRezume(newRezume());
     expect(sent[0].url).toBe('/api/secure/addrezume');
     expect(sent[0].init.method).toBe('POST');
-    expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+    expect(authorization()).toBe('Bearer tok');
     expect(fieldsOf()).toEqual(PUBLISH_ORDER.map((name) => [name, ({ country_id: '4', city_id: '0', salary: '0', curency_id: '1', category_id: '18' } as Record<string, string>)[name] ?? '']));
   });
 
