@@ -208,6 +208,20 @@ describe('the text of a refusal', () => {
   });
 });
 
+describe('the text of a refusal with a fallback of its own', () => {
+  it.each([
+    ["the server's message", { success: 0, message: 'Это ваша вакансия' }, 'Это ваша вакансия'],
+    ['a refusal of a field', { text: 'Напишите сообщение (до 2000 символов)' }, 'Напишите сообщение (до 2000 символов)'],
+    ['no line at all', { success: 0 }, 'Сообщение не отправлено'],
+    ['an empty message', { success: 0, message: ' ' }, 'Сообщение не отправлено'],
+    ['a message that is no text', { success: 0, message: { a: 1 } }, 'Сообщение не отправлено'],
+    ['no record', 'oops', 'Сообщение не отправлено'],
+    ['null', null, 'Сообщение не отправлено'],
+  ])('%s', (_, answer, line) => {
+    expect(refusalText(answer, 'Сообщение не отправлено')).toBe(line);
+  });
+});
+
 describe('the error list of a form', () => {
   it('is every value of the refusal in its order, lists and records as JSON text, success included', () => {
     const refusal = { email: 'Укажите правильный e-mail', password: ['короткий', 'простой'], success: 0, extra: { a: 1 }, n: null };

@@ -126,10 +126,18 @@ export function failureText(error: unknown): string {
   return FAILURE_TEXTS.unknown;
 }
 
-/** What a refusal says to the user: the server's own `message` line when it sends one, otherwise "Что-то пошло не так". */
-export function refusalText(answer: unknown): string {
-  const message = answer !== null && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : FAILURE_TEXTS.unknown;
+/**
+ * What a refusal says to the user: the server's own `message` line when it sends one, else the
+ * first line of a refusal of fields ({ text: "…" }), else `fallback` ("Что-то пошло не так").
+ */
+export function refusalText(answer: unknown, fallback: string = FAILURE_TEXTS.unknown): string {
+  if (answer === null || typeof answer !== 'object') return fallback;
+  const record = answer as Record<string, unknown>;
+  if (typeof record.message === 'string' && record.message.trim() !== '') return record.message;
+  for (const [field, value] of Object.entries(record)) {
+    if (field !== 'success' && typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return fallback;
 }
 
 /** `success` counts when it is 1, "1" or true. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bubbleText, isFirstMessage, isLastMessage, isTailMessage, messageFlags, prepareBarText, refusalLine, roomRows, type GroupedMessage } from './messages';
+import { bubbleText, isFirstMessage, isLastMessage, isTailMessage, messageFlags, prepareBarText, roomRows, type GroupedMessage } from './messages';
 
 /** Each bubble's flags as "F", "L", "T" (first, last, tail) or "-" for none. */
 function flags(messages: GroupedMessage[]): string[] {
@@ -110,19 +110,5 @@ describe('rows of the conversations list', () => {
 
   it('skips entries that are not records; a room without an id links to room 0', () => {
     expect(roomRows([null, 3, 'x', [], { info: { name: 'без id' } }]).map((r) => [r.id, r.name])).toEqual([['0', 'без id']]);
-  });
-});
-
-describe('the line of a refusal', () => {
-  it.each([
-    ["the server's message", { success: 0, message: 'Это ваша вакансия' }, 'Это ваша вакансия'],
-    ['a refusal of a field', { text: 'Напишите сообщение (до 2000 символов)' }, 'Напишите сообщение (до 2000 символов)'],
-    ['no line at all', { success: 0 }, 'Сообщение не отправлено'],
-    ['an empty message', { success: 0, message: ' ' }, 'Сообщение не отправлено'],
-    ['a message that is no text', { success: 0, message: { a: 1 } }, 'Сообщение не отправлено'],
-    ['no record', 'oops', 'Сообщение не отправлено'],
-    ['null', null, 'Сообщение не отправлено'],
-  ])('%s', (_, answer, line) => {
-    expect(refusalLine(answer, 'Сообщение не отправлено')).toBe(line);
   });
 });

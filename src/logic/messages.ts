@@ -92,16 +92,3 @@ export function roomRows(rooms: readonly unknown[]): RoomRow[] {
 }
 
 export const NOT_SENT_TEXT = 'Сообщение не отправлено';
-
-/**
- * The line that tells a refusal: the server's own `message` when it sends one, else the first
- * line of a refusal of fields ({ text: "…" }), else `fallback`.
- */
-export function refusalLine(answer: unknown, fallback: string): string {
-  const record = asRecord(answer);
-  if (typeof record.message === 'string' && record.message.trim() !== '') return record.message;
-  for (const [field, value] of Object.entries(record)) {
-    if (field !== 'success' && typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return fallback;
-}
