@@ -182,11 +182,6 @@ function lazyKit(load: () => Promise<[{ default: object }, unknown]>): (run: () 
 const withDialogs = lazyKit(() => Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]));
 const withActions = lazyKit(() => Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]));
 
-/** Confirm dialog with escaped texts. */
-export function confirmDialog(text: string, title: string, onOk: () => void): void {
-  withDialogs(() => f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk));
-}
-
 /** One entry of an action sheet; its text is escaped here. */
 export interface ActionEntry {
   text: string;
