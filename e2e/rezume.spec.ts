@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, currentPage, openApp, scrollToEnd, toasts } from './support';
-import { registerAccount } from './accounts';
+import { bearer, registerAccount } from './accounts';
 
 const cards = (page: Page) => currentPage(page).locator('.vacancy-card');
 const countLine = (page: Page) => currentPage(page).locator('.search-count');
@@ -20,7 +20,7 @@ function recordSearches(page: Page) {
 async function publishRezume(request: APIRequestContext, name: string, texts: Record<string, string>): Promise<number> {
   const seeker = await registerAccount(request, 0);
   const answer = await request.post('/api/secure/addrezume', {
-    headers: { Authorization: 'Bearer ' + seeker.token },
+    headers: bearer(seeker),
     form: {
       person_firstname: 'Ольга',
       person_lastname: 'Ким',

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test, currentPage, currentRoute, expectRoute, guardContext, notBusy, openApp, recordRequests, toasts } from './support';
-import { PASSWORD, registerAccount, startSignedIn, type Account } from './accounts';
+import { bearer, PASSWORD, registerAccount, startSignedIn, type Account } from './accounts';
 
 const loginForm = (page: Page) => page.locator('.login-screen.login-form');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
@@ -16,7 +16,7 @@ async function freshVacancy(request: APIRequestContext): Promise<{ employer: Acc
   const employer = await registerAccount(request, 10);
   const title = 'Сборщик ' + Date.now().toString(36) + Math.floor(Math.random() * 1e6).toString(36);
   const answer = await request.post('/api/secure/addvacancy', {
-    headers: { authorization: 'Bearer ' + employer.token },
+    headers: bearer(employer),
     form: { name: title, country_id: '7', city_id: '0', description: 'Работа на складе', salary: '1500', curency_id: '1', category_id: '13', contact_person: 'Анна', contact_phone: '+49 1' },
   });
   const { id } = (await answer.json()) as { id: number };
@@ -31,7 +31,7 @@ test.describe('account deletion', () => {
     // A fresh copy of the demo job seeker, with a resume of its own.
     const seeker = await registerAccount(request, 0);
     await request.post('/api/secure/addrezume', {
-      headers: { authorization: 'Bearer ' + seeker.token },
+      headers: bearer(seeker),
       form: {
         person_firstname: 'Иван', person_lastname: 'Петров', person_city: 'Киев', person_age: '30', person_phone: '+380 1', name: 'Сварщик', country_id: '7',
         city_id: '0', salary: '2000', curency_id: '1', category_id: '13', experience: 'пять лет', education: 'колледж', skills: 'сварка', languages: 'русский', description: 'готов',
@@ -199,7 +199,7 @@ test.describe('blocking in a conversation', () => {
   test('the employer blocks the seeker: the room leaves the employer’s list and the seeker’s message is refused', async ({ browser, page, request }) => {
     const { employer, id } = await freshVacancy(request);
     const seeker = await registerAccount(request, 0);
-    const sent = await request.post('/api/secure/send', { headers: { authorization: 'Bearer ' + seeker.token }, form: { vacancy_id: String(id), text: 'Здравствуйте, вакансия ещё открыта?' } });
+    const sent = await request.post('/api/secure/send', { headers: bearer(seeker), form: { vacancy_id: String(id), text: 'Здравствуйте, вакансия ещё открыта?' } });
     const { room_id: roomId } = (await sent.json()) as { room_id: number };
 
     await startSignedIn(page, employer);
@@ -269,7 +269,7 @@ test.describe('a server without the added requests', () => {
       async (page, request) => {
         const { id } = await freshVacancy(request);
         const seeker = await registerAccount(request, 0);
-        const sent = await request.post('/api/secure/send', { headers: { authorization: 'Bearer ' + seeker.token }, form: { vacancy_id: String(id), text: 'Добрый день' } });
+        const sent = await request.post('/api/secure/send', { headers: bearer(seeker), form: { vacancy_id: String(id), text: 'Добрый день' } });
         const { room_id: roomId } = (await sent.json()) as { room_id: number };
         await startSignedIn(page, seeker);
         await openApp(page, '/room/' + roomId);
