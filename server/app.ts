@@ -95,7 +95,6 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     store: makeStore(db),
     fmt: makeDateFormat(settings.timeZone),
     push: new PushOutbox(db, options.pushSender ?? logSender(app.log), app.log),
-    generation: { value: 0 },
     totals: makeTotals(),
     counter,
     statements: new Map(),

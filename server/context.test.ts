@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cachedTotal, changed, makeTotals, type Context } from './context.js';
 
 // A database whose data_version never moves: no writes from outside.
-const fakeContext = () => ({ db: { prepare: () => ({ pluck: () => ({ get: () => 1 }) }) }, generation: { value: 0 }, totals: makeTotals() }) as unknown as Context;
+const fakeContext = () => ({ db: { prepare: () => ({ pluck: () => ({ get: () => 1 }) }) }, totals: makeTotals() }) as unknown as Context;
 
 describe('kept totals', () => {
   it('keeps a count until the data changes, and never a count of nothing', () => {

@@ -15,8 +15,7 @@ export interface Context {
   settings: Settings;
   fmt: DateFormat;
   push: PushOutbox;
-  /** Bumped by every change of vacancies or resumes; cached totals are keyed by it. */
-  generation: { value: number };
+  /** Kept totals of the resume search, emptied by every change of vacancies or resumes. */
   totals: LRUCache<string, number>;
   /** Totals of text searches of vacancies. */
   counter: MatchCounter;
@@ -55,17 +54,15 @@ export function makeTotals(): LRUCache<string, number> {
  */
 export function cachedTotal(ctx: Context, key: string, count: () => number): number {
   followOutsideWrites(ctx);
-  const k = ctx.generation.value + '|' + key;
-  let n = ctx.totals.get(k);
+  let n = ctx.totals.get(key);
   if (n === undefined) {
     n = count();
-    if (n > 0) ctx.totals.set(k, n);
+    if (n > 0) ctx.totals.set(key, n);
   }
   return n;
 }
 
 export function changed(ctx: Context): void {
-  ctx.generation.value++;
   ctx.totals.clear();
 }
 
