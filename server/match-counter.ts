@@ -1,28 +1,63 @@
-// Totals of text searches. A page of matches is read in a fraction of a millisecond, but the
-// number of all matches of a common word means walking tens of thousands of index entries; that
-// walk runs on reading threads of their own, each with its own connection (WAL lets readers work
-// beside the writer), so the server keeps answering while totals are counted.
+// Totals of text searches. A page of matches is read in a fraction of a millisecond, but SQLite
+// counts all matches of a common word by walking tens of thousands of index entries. Each reading
+// thread keeps a counting copy of the search index (search-index.ts) on its own connection (WAL
+// lets readers work beside the writer) and answers from it, or from SQLite while the copy is being
+// built; the server's own thread stays free for requests.
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import type { DB } from './db.js';
+import { CountingIndex, type IndexStats } from './search-index.js';
 
 export interface MatchCounter {
   count(match: string): Promise<number>;
+  /** Starts every reading thread and resolves once each has its copy of the index built and caught up. */
+  ready(): Promise<void>;
+  /** How each reading thread has counted so far. */
+  stats(): Promise<IndexStats[]>;
   close(): Promise<void>;
 }
 
-const COUNT_SQL = 'SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?';
+/** Log rows kept past this many, or this old, go: a copy left that far behind builds anew. */
+const LOG_KEEP_ROWS = 5000;
+const LOG_KEEP_SECONDS = 600;
+const PRUNE_EVERY_MS = 30_000;
+/** How often an idle copy follows the log, so counts find it nearly caught up. */
+const TICK_MS = 1000;
 
-// Plain CommonJS, so the thread starts the same under node, tsx and the test runner.
+/** Drops the log rows every copy should have had by now; returns how many went. */
+export function pruneSearchLog(db: DB, keepRows = LOG_KEEP_ROWS, keepSeconds = LOG_KEEP_SECONDS): number {
+  return db.transaction(() => {
+    const through = db
+      .prepare(
+        `SELECT max(seq) FROM vacancy_search_log
+         WHERE seq <= (SELECT coalesce(max(seq), 0) FROM vacancy_search_log) - ? OR at < unixepoch() - ?`,
+      )
+      .pluck()
+      .get(keepRows, keepSeconds) as number | null;
+    if (through === null) return 0;
+    db.prepare('UPDATE vacancy_search_log_pruned SET through = max(through, ?)').run(through);
+    return db.prepare('DELETE FROM vacancy_search_log WHERE seq <= ?').run(through).changes;
+  })();
+}
+
+// Plain CommonJS that loads the TypeScript index through tsx, so the thread starts the same
+// under node, tsx and the test runner.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+const tsx = require(workerData.tsx);
+const { CountingIndex } = tsx.require(workerData.index, workerData.index);
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const count = db.prepare(${JSON.stringify(COUNT_SQL)}).pluck();
-parentPort.on('message', ({ id, match }) => {
+const index = new CountingIndex(db, { file: workerData.file });
+setInterval(() => index.tick(), workerData.tickMs);
+index.tick();
+parentPort.on('message', ({ id, op, match }) => {
   try {
-    parentPort.postMessage({ id, n: count.get(match) });
+    if (op === 'ready') index.ready().then(() => parentPort.postMessage({ id, n: 0 }));
+    else if (op === 'stats') parentPort.postMessage({ id, n: index.info() });
+    else parentPort.postMessage({ id, n: index.count(match) });
   } catch (error) {
     parentPort.postMessage({ id, error: String((error && error.message) || error) });
   }
@@ -31,32 +66,70 @@ parentPort.on('message', ({ id, match }) => {
 
 interface Reader {
   worker: Worker;
-  pending: Map<number, { resolve: (n: number) => void; reject: (e: Error) => void }>;
+  pending: Map<number, { resolve: (n: unknown) => void; reject: (e: Error) => void }>;
 }
 
 /** Counting on the request's own thread: for in-memory databases, or with no threads to spare. */
-function inlineCounter(db: DB): MatchCounter {
-  const count = db.prepare(COUNT_SQL).pluck();
-  return { count: async (match) => count.get(match) as number, close: async () => undefined };
+function inlineCounter(db: DB, file: string): MatchCounter {
+  if (file === ':memory:') {
+    // A copy is built from a second connection, which an in-memory database does not have.
+    const count = db.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
+    return { count: async (match) => count.get(match) as number, ready: async () => undefined, stats: async () => [], close: async () => undefined };
+  }
+  const index = new CountingIndex(db, { file });
+  const ticks = setInterval(() => index.tick(), TICK_MS).unref();
+  return {
+    count: async (match) => index.count(match),
+    ready: () => index.ready(),
+    stats: async () => [index.info()],
+    close: async () => {
+      clearInterval(ticks);
+      index.close();
+    },
+  };
 }
 
 /**
  * `threads` reading threads on the database file, started at the first count; each count goes
- * to the one with the fewest waiting.
+ * to the one with the fewest waiting. The server's connection prunes the log now and then.
  */
 export function makeMatchCounter(db: DB, file: string, threads: number): MatchCounter {
-  if (threads < 1 || file === ':memory:') return inlineCounter(db);
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const counter = threads < 1 || file === ':memory:' ? inlineCounter(db, file) : threadCounter(file, threads);
+  const pruning = setInterval(() => {
+    try {
+      pruneSearchLog(db);
+    } catch {
+      // Busy with another process's write: the next round prunes.
+    }
+  }, PRUNE_EVERY_MS).unref();
+  return {
+    ...counter,
+    async close() {
+      clearInterval(pruning);
+      await counter.close();
+    },
+  };
+}
+
+function threadCounter(file: string, threads: number): MatchCounter {
+  const require = createRequire(import.meta.url);
+  const workerData = {
+    driver: require.resolve('better-sqlite3'),
+    tsx: require.resolve('tsx/cjs/api'),
+    index: fileURLToPath(new URL('./search-index.ts', import.meta.url)),
+    file,
+    tickMs: TICK_MS,
+  };
   const readers: Reader[] = [];
   let next = 0;
 
   function start(): Reader {
-    const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file } }), pending: new Map() };
-    reader.worker.on('message', (m: { id: number; n?: number; error?: string }) => {
+    const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData }), pending: new Map() };
+    reader.worker.on('message', (m: { id: number; n?: unknown; error?: string }) => {
       const waiting = reader.pending.get(m.id);
       reader.pending.delete(m.id);
       if (m.error !== undefined) waiting?.reject(new Error(m.error));
-      else waiting?.resolve(m.n as number);
+      else waiting?.resolve(m.n);
     });
     // A thread that dies takes its counts with it as failures, and a new one takes its place.
     const fail = (error: Error) => {
@@ -71,16 +144,31 @@ export function makeMatchCounter(db: DB, file: string, threads: number): MatchCo
     return reader;
   }
 
+  function ask<T>(reader: Reader, message: { op?: string; match?: string }): Promise<T> {
+    const id = next++;
+    return new Promise<T>((resolve, reject) => {
+      reader.pending.set(id, { resolve: resolve as (n: unknown) => void, reject });
+      reader.worker.postMessage({ id, ...message });
+    });
+  }
+
+  function startAll() {
+    while (readers.length < threads) start();
+  }
+
   return {
     count(match) {
-      while (readers.length < threads) start();
+      startAll();
       let reader = readers[0];
       for (const r of readers) if (r.pending.size < reader.pending.size) reader = r;
-      const id = next++;
-      return new Promise<number>((resolve, reject) => {
-        reader.pending.set(id, { resolve, reject });
-        reader.worker.postMessage({ id, match });
-      });
+      return ask<number>(reader, { match });
+    },
+    async ready() {
+      startAll();
+      await Promise.all(readers.map((r) => ask(r, { op: 'ready' })));
+    },
+    stats() {
+      return Promise.all(readers.map((r) => ask<IndexStats>(r, { op: 'stats' })));
     },
     async close() {
       const all = readers.splice(0);

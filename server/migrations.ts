@@ -301,4 +301,50 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 8,
+    // Every change of the search index is a row of this log, numbered in commit order; the log's
+    // trigger applies it to the index in the same transaction. Each reading thread, of this
+    // process or another, keeps an in-memory copy of the index for counting matches and follows
+    // the log from the number its copy was built at, reading a listed row's text where the index
+    // got it (a later change of it is a later row of the log). The log holds no text, so nothing
+    // of a deleted account stays in it; it is pruned by size and age, and `through` says up to
+    // which number rows are gone, so a copy left behind builds anew.
+    sql: `
+CREATE VIEW vacancy_search_rows AS
+  SELECT v.id, v.search_key AS key, replace(f.name, char(57344), char(57345)) AS name, replace(f.body, char(57344), char(57345)) AS body,
+    char(57344) || 'c' || v.country_id || ' ' || char(57344) || 'k' || v.category_id || ' ' || char(57344) || 'g' || v.city_id AS filters
+  FROM vacancies v JOIN vacancies_fts f ON f.rowid = v.id WHERE v.search_key IS NOT NULL;
+
+CREATE TABLE vacancy_search_log (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  key INTEGER NOT NULL,
+  -- the vacancy listed under key; NULL for a removal of the row keyed key
+  vacancy_id INTEGER,
+  at INTEGER NOT NULL DEFAULT (unixepoch())
+);
+CREATE TABLE vacancy_search_log_pruned (through INTEGER NOT NULL);
+INSERT INTO vacancy_search_log_pruned VALUES (0);
+
+CREATE TRIGGER vacancy_search_log_apply AFTER INSERT ON vacancy_search_log
+BEGIN
+  DELETE FROM vacancy_search WHERE rowid = NEW.key AND NEW.vacancy_id IS NULL;
+  INSERT INTO vacancy_search (rowid, name, body, filters)
+    SELECT key, name, body, filters FROM vacancy_search_rows WHERE id = NEW.vacancy_id AND key = NEW.key;
+END;
+
+DROP TRIGGER vacancies_search_relist;
+CREATE TRIGGER vacancies_search_relist AFTER UPDATE OF is_active, is_promoted, date, country_id, category_id, city_id ON vacancies
+BEGIN
+  INSERT INTO vacancy_search_log (key) SELECT OLD.search_key WHERE OLD.search_key IS NOT NULL;
+  INSERT INTO vacancy_search_log (key, vacancy_id) SELECT NEW.search_key, NEW.id WHERE NEW.search_key IS NOT NULL;
+END;
+DROP TRIGGER vacancies_search_remove;
+CREATE TRIGGER vacancies_search_remove AFTER DELETE ON vacancies
+BEGIN
+  INSERT INTO vacancy_search_log (key) SELECT OLD.search_key WHERE OLD.search_key IS NOT NULL;
+  DELETE FROM vacancies_fts WHERE rowid = OLD.id;
+END;
+`,
+  },
 ];

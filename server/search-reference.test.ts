@@ -21,6 +21,8 @@ beforeAll(async () => {
     for (let i = 0; i < 6; i++) store.addVacancy(employer.id, vacancyFields({ name: `Сварщик близнец ${i}`, country_id: 2, category_id: 13 }), { date: base, is_promoted: i % 2, is_active: i === 5 ? 0 : 1 });
     store.addVacancy(employer.id, vacancyFields({ name: 'Метка\uE000c2 сварщик \uE000k13', country_id: 3, category_id: 1 }), { date: base });
   })();
+  // Totals come from the reading thread's counting copy of the index, not SQLite's count.
+  await t.app.ctx.counter.ready();
 });
 afterAll(() => t.cleanup());
 
@@ -92,7 +94,12 @@ const fixed: Search[] = [
 ];
 
 async function compareAll(list: Search[]) {
+  const [before] = await t.app.ctx.counter.stats();
   for (const s of list) expect({ s, ...(await answer(s)) }).toEqual({ s, ...reference(s) });
+  const [after] = await t.app.ctx.counter.stats();
+  expect(after.fallback).toBe(before.fallback);
+  expect(after.indexed - before.indexed).toBe(list.filter((s) => ftsQuery(s.query)).length);
+  return after;
 }
 
 async function compareCounts() {
@@ -134,7 +141,10 @@ describe('after writes of every kind', () => {
     db.prepare('UPDATE vacancies SET country_id = 4, city_id = 0 WHERE id = ?').run(demo[4]);
     db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id IN (?, ?)').run(demo[5], demo[6]);
     db.prepare('DELETE FROM users WHERE id = (SELECT user_id FROM vacancies WHERE id = ?)').run(demo[7]);
-    await compareAll([...fixed, { country: 5, category: 1, city: 0, query: 'кровельщик', offset: 0 }, ...searches(150)]);
+    const counted = await compareAll([...fixed, { country: 5, category: 1, city: 0, query: 'кровельщик', offset: 0 }, ...searches(150)]);
+    // The copy followed the writes through the log rather than being built again.
+    expect(counted).toMatchObject({ builds: 1, fallback: 0 });
+    expect(counted.applied).toBeGreaterThan(0);
     await compareCounts();
   });
 });

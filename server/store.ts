@@ -61,14 +61,10 @@ export function makeStore(db: DB) {
   const delVacancyFts = db.prepare('DELETE FROM vacancies_fts WHERE rowid = ?');
   const insVacancyFts = db.prepare('INSERT INTO vacancies_fts (rowid, name, body) VALUES (?, ?, ?)');
   // The search index of active vacancies follows the text written just before (the table's
-  // triggers follow the marks, places and dates but cannot see the text being written).
-  const unlist = db.prepare('DELETE FROM vacancy_search WHERE rowid = (SELECT search_key FROM vacancies WHERE id = ?)');
-  const list = db.prepare(
-    `INSERT INTO vacancy_search (rowid, name, body, filters)
-     SELECT v.search_key, replace(f.name, char(57344), char(57345)), replace(f.body, char(57344), char(57345)),
-       char(57344) || 'c' || v.country_id || ' ' || char(57344) || 'k' || v.category_id || ' ' || char(57344) || 'g' || v.city_id
-     FROM vacancies v JOIN vacancies_fts f ON f.rowid = v.id WHERE v.id = ? AND v.search_key IS NOT NULL`,
-  );
+  // triggers follow the marks, places and dates but cannot see the text being written). Its
+  // changes go through its log, whose trigger applies them.
+  const unlist = db.prepare('INSERT INTO vacancy_search_log (key) SELECT search_key FROM vacancies WHERE id = ? AND search_key IS NOT NULL');
+  const list = db.prepare('INSERT INTO vacancy_search_log (key, vacancy_id) SELECT search_key, id FROM vacancies WHERE id = ? AND search_key IS NOT NULL');
 
   const resumeCols = `person_firstname, person_lastname, person_city, person_age, person_phone, name, country_id, city_id,
        salary, currency_id, category_id, experience, education, skills, languages, description`;

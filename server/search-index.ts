@@ -1,0 +1,536 @@
+// Exact totals of vacancy searches without walking every match. SQLite counts a common word by
+// reading each of its tens of thousands of index entries; this keeps the search index in memory
+// as sets of dense slots (one slot per indexed row) and counts an AND of prefix terms and filter
+// tokens by ORing the sets of every term with a word's prefix into a bitset, ANDing the bitsets
+// and counting their bits: a few thousand word operations instead of a walk.
+//
+// The copy must give exactly the number SQLite's count gives, so it follows every change of the
+// index from any connection or process through `vacancy_search_log` (every write of the index is
+// a row there), and anything it cannot be sure of is counted by SQLite instead: a query word the
+// tokenizer would split or drop, a term whose entries did not read back whole, a query of a shape
+// other than the search's own, a copy being built or left too far behind.
+import Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import type { DB } from './db.js';
+
+const COUNT_SQL = 'SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?';
+/** Log rows a copy applies one by one; a copy further behind is built anew. */
+const MAX_REPLAY = 1000;
+/** Work of a build between two turns of the event loop, so counts keep being answered meanwhile. */
+const BUILD_SLICE_MS = 8;
+/** Words whose tokens are kept; past this many the keep starts over. */
+const MAX_KEPT_WORDS = 20_000;
+
+export interface IndexStats {
+  /** A copy is built and caught up with the log as of the last count or tick. */
+  ready: boolean;
+  /** Counts answered by the copy, and by SQLite. */
+  indexed: number;
+  fallback: number;
+  builds: number;
+  /** Log rows applied to a built copy. */
+  applied: number;
+  slots: number;
+  live: number;
+  terms: number;
+  postings: number;
+  /** Typed arrays and the term strings (two bytes a character and a header). */
+  bytes: number;
+}
+
+/** The terms of a search's MATCH expression: quoted words, each a prefix when followed by `*`. */
+export function parseMatch(match: string): { text: string; prefix: boolean }[] | null {
+  const parts: { text: string; prefix: boolean }[] = [];
+  const term = /"((?:[^"]|"")*)"(\*?)(?: |$)/y;
+  while (term.lastIndex < match.length) {
+    const at = term.lastIndex;
+    const m = term.exec(match);
+    if (!m || m.index !== at) return null;
+    parts.push({ text: m[1].replaceAll('""', '"'), prefix: m[2] === '*' });
+  }
+  return parts.length && !match.endsWith(' ') ? parts : null;
+}
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The first index of a sorted list whose term is ≥ `s`. */
+function lowerBound(list: readonly string[], s: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < s) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** [from, to) of the terms of a sorted list that start with `prefix` (prefix sets are contiguous). */
+function prefixRange(list: readonly string[], prefix: string): [number, number] {
+  const from = lowerBound(list, prefix);
+  let lo = from;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].startsWith(prefix)) lo = mid + 1;
+    else hi = mid;
+  }
+  return [from, lo];
+}
+
+function popcount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** One built copy: the rows of a snapshot in fixed arrays, and the rows added since in growing ones. */
+interface Copy {
+  /** The last log row the copy holds. */
+  seq: number;
+  /** Rowids of the snapshot's slots, ascending: slot i holds keys[i]. */
+  keys: BigInt64Array;
+  baseSlots: number;
+  /** The snapshot's terms in code-unit order. */
+  terms: string[];
+  /** Slots of term i: postings[start[i] .. start[i + 1]), or a bitset of the snapshot's slots when dense[i] >= 0. */
+  start: Uint32Array;
+  postings: Uint32Array;
+  dense: Int32Array;
+  bitsets: Uint32Array[];
+  /** Terms whose entries did not read back whole: a query touching one is counted by SQLite. */
+  unsure: string[];
+  /** Entries of the snapshot's terms. */
+  basePostings: number;
+  /** Rows added after the snapshot: slot by rowid, and slots by term. */
+  slots: number;
+  addedKeys: Map<bigint, number>;
+  added: Map<string, number[]>;
+  addedTerms: string[];
+  addedPostings: number;
+  /** Slots whose row is in the index now. */
+  live: Uint32Array;
+  liveCount: number;
+}
+
+export interface CountingIndexOptions {
+  /** The database file; the build reads a snapshot of it through a connection of its own. */
+  file: string;
+  /** Rows added since a build past which a new one is built in the background: this share of its rows, and at least `rebuildFloor`. */
+  rebuildShare?: number;
+  rebuildFloor?: number;
+}
+
+/**
+ * Counts of MATCH expressions of the vacancy search on the connection `db`: from the copy when it
+ * is ready and sure, else by SQLite. `tick()` follows the log and builds when due; `count()`
+ * follows it too, so a count always includes every change committed before it.
+ */
+export class CountingIndex {
+  private readonly db: DB;
+  private readonly file: string;
+  private readonly rebuildShare: number;
+  private readonly rebuildFloor: number;
+  private copy: Copy | null = null;
+  /** The copy is behind beyond replay: until a new one is built, counts go to SQLite. */
+  private stale = true;
+  private building: Generator<undefined, Copy> | null = null;
+  private buildTimer: NodeJS.Immediate | null = null;
+  private readonly waiting: (() => void)[] = [];
+  private readonly words = new Map<string, string | null>();
+  private closed = false;
+  private scratch = new Uint32Array(0);
+  private acc = new Uint32Array(0);
+  private readonly stats = { indexed: 0, fallback: 0, builds: 0, applied: 0 };
+
+  private readonly sqlCount: Statement;
+  private readonly latest: Statement;
+  private readonly pruned: Statement;
+  private readonly logRows: Statement;
+  private readonly listed: Statement;
+  private readonly tokSave: Statement;
+  private readonly tokInsert: Statement;
+  private readonly tokInstances: Statement;
+  private readonly tokTerms: Statement;
+  private readonly tokUndo: Statement;
+  private readonly tokRelease: Statement;
+
+  constructor(db: DB, options: CountingIndexOptions) {
+    this.db = db;
+    this.file = options.file;
+    this.rebuildShare = options.rebuildShare ?? 0.25;
+    this.rebuildFloor = options.rebuildFloor ?? 1024;
+    this.sqlCount = db.prepare(COUNT_SQL).pluck();
+    this.latest = db.prepare("SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'vacancy_search_log'), 0)").pluck();
+    this.pruned = db.prepare('SELECT through FROM vacancy_search_log_pruned').pluck();
+    this.logRows = db.prepare('SELECT seq, key, vacancy_id AS id FROM vacancy_search_log WHERE seq > ? ORDER BY seq LIMIT ?').safeIntegers(true);
+    this.listed = db.prepare('SELECT name, body, filters FROM vacancy_search_rows WHERE id = ? AND key = ?');
+    // Words and rows are split into terms by SQLite itself, with the index's own tokenizer, in a
+    // table of this connection's that every use leaves empty again.
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.counting_tokens USING fts5(name, body, filters, tokenize = 'unicode61 remove_diacritics 2');
+      CREATE VIRTUAL TABLE IF NOT EXISTS temp.counting_token_instances USING fts5vocab(temp, counting_tokens, instance);
+      CREATE VIRTUAL TABLE IF NOT EXISTS temp.counting_token_terms USING fts5vocab(temp, counting_tokens, row);`);
+    this.tokSave = db.prepare('SAVEPOINT counting_tokens');
+    this.tokInsert = db.prepare('INSERT INTO temp.counting_tokens (rowid, name, body, filters) VALUES (1, ?, ?, ?)');
+    this.tokInstances = db.prepare('SELECT term FROM temp.counting_token_instances').pluck();
+    this.tokTerms = db.prepare('SELECT term FROM temp.counting_token_terms').pluck();
+    this.tokUndo = db.prepare('ROLLBACK TO counting_tokens');
+    this.tokRelease = db.prepare('RELEASE counting_tokens');
+  }
+
+  /** The number of rows of `vacancy_search` that `match` matches. */
+  count(match: string): number {
+    this.follow();
+    const n = this.stale ? null : this.countFromCopy(match);
+    if (n === null) {
+      this.stats.fallback++;
+      return this.sqlCount.get(match) as number;
+    }
+    this.stats.indexed++;
+    return n;
+  }
+
+  /** Follows the log, and starts a build when there is no usable copy or the copy has grown loose. */
+  tick(): void {
+    this.follow();
+    const c = this.copy;
+    if (c && !this.stale && c.slots - c.baseSlots > Math.max(this.rebuildFloor, c.baseSlots * this.rebuildShare)) this.startBuild();
+  }
+
+  /** Resolves once a copy is built and caught up. */
+  ready(): Promise<void> {
+    this.follow();
+    if (!this.stale) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  info(): IndexStats {
+    const c = this.copy;
+    let bytes = 0;
+    let terms = 0;
+    let postings = 0;
+    if (c) {
+      bytes = c.keys.byteLength + c.start.byteLength + c.postings.byteLength + c.dense.byteLength + c.live.byteLength;
+      for (const b of c.bitsets) bytes += b.byteLength;
+      for (const t of c.terms) bytes += 2 * t.length + 16;
+      bytes += c.addedKeys.size * 40 + c.addedPostings * 8;
+      for (const t of c.addedTerms) bytes += 2 * t.length + 40;
+      terms = c.terms.length + c.addedTerms.length;
+      postings = c.basePostings + c.addedPostings;
+    }
+    return { ready: !this.stale, ...this.stats, slots: c?.slots ?? 0, live: c?.liveCount ?? 0, terms, postings, bytes };
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.buildTimer) clearImmediate(this.buildTimer);
+    this.building?.return(undefined as never);
+    this.building = null;
+  }
+
+  // ---- following the log ----
+
+  private follow(): void {
+    if (this.closed) return;
+    const c = this.copy;
+    if (!c || this.stale) {
+      this.startBuild();
+      return;
+    }
+    if ((this.latest.get() as number) === c.seq) return;
+    if (!this.catchUp(c)) {
+      this.stale = true;
+      this.startBuild();
+    }
+  }
+
+  /** Applies the log rows after the copy's; false when they are gone or too many. */
+  private catchUp(c: Copy): boolean {
+    return this.db.transaction(() => {
+      if ((this.pruned.get() as number) > c.seq) return false;
+      const rows = this.logRows.all(c.seq, MAX_REPLAY + 1) as { seq: bigint; key: bigint; id: bigint | null }[];
+      if (rows.length > MAX_REPLAY) return false;
+      for (const r of rows) {
+        if (r.id === null) this.remove(c, r.key);
+        else {
+          // The row as it is now, under the same key: had it changed since, or left the index,
+          // a later row of the log says so (any change of the key or the text relists it).
+          const row = this.listed.get(r.id, r.key) as { name: string; body: string; filters: string } | undefined;
+          if (row) this.add(c, r.key, this.rowTerms(row.name, row.body, row.filters));
+        }
+        c.seq = Number(r.seq);
+      }
+      if (!rows.length) c.seq = Math.max(c.seq, this.latest.get() as number);
+      this.stats.applied += rows.length;
+      return true;
+    })();
+  }
+
+  private remove(c: Copy, key: bigint): void {
+    let slot = c.addedKeys.get(key);
+    if (slot !== undefined) c.addedKeys.delete(key);
+    else {
+      const at = this.baseSlot(c, key);
+      if (at < 0) return;
+      slot = at;
+    }
+    const bit = 1 << (slot & 31);
+    if (c.live[slot >>> 5] & bit) {
+      c.live[slot >>> 5] &= ~bit;
+      c.liveCount--;
+    }
+  }
+
+  private add(c: Copy, key: bigint, terms: string[]): void {
+    // The index holds one row a rowid: a row written again replaces the one it had.
+    this.remove(c, key);
+    const slot = c.slots++;
+    if (slot >>> 5 >= c.live.length) {
+      const grown = new Uint32Array(Math.max(c.live.length * 2, (slot >>> 5) + 1));
+      grown.set(c.live);
+      c.live = grown;
+    }
+    c.live[slot >>> 5] |= 1 << (slot & 31);
+    c.liveCount++;
+    c.addedKeys.set(key, slot);
+    for (const t of terms) {
+      let list = c.added.get(t);
+      if (!list) {
+        c.added.set(t, (list = []));
+        c.addedTerms.splice(lowerBound(c.addedTerms, t), 0, t);
+      }
+      list.push(slot);
+      c.addedPostings++;
+    }
+  }
+
+  private baseSlot(c: Copy, key: bigint): number {
+    let lo = 0;
+    let hi = c.baseSlots;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (c.keys[mid] < key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < c.baseSlots && c.keys[lo] === key ? lo : -1;
+  }
+
+  // ---- tokens ----
+
+  private tokenize<T>(name: string, body: string, filters: string, read: Statement): T[] {
+    this.tokSave.run();
+    try {
+      this.tokInsert.run(name, body, filters);
+      return read.all() as T[];
+    } finally {
+      this.tokUndo.run();
+      this.tokRelease.run();
+    }
+  }
+
+  /** The distinct terms of a row as the index holds them. */
+  private rowTerms(name: string, body: string, filters: string): string[] {
+    return this.tokenize<string>(name, body, filters, this.tokTerms);
+  }
+
+  /** The one term a query word stands for, or null when the tokenizer makes none or several of it. */
+  private wordTerm(word: string): string | null {
+    let term = this.words.get(word);
+    if (term === undefined) {
+      const all = this.tokenize<string>(word, '', '', this.tokInstances);
+      term = all.length === 1 ? all[0] : null;
+      if (this.words.size >= MAX_KEPT_WORDS) this.words.clear();
+      this.words.set(word, term);
+    }
+    return term;
+  }
+
+  // ---- counting ----
+
+  private countFromCopy(match: string): number | null {
+    const c = this.copy;
+    const parts = c && parseMatch(match);
+    if (!c || !parts) return null;
+    const terms: { term: string; prefix: boolean }[] = [];
+    for (const p of parts) {
+      const term = this.wordTerm(p.text);
+      if (term === null) return null;
+      if (p.prefix ? c.unsure.some((u) => u.startsWith(term)) : c.unsure.includes(term)) return null;
+      terms.push({ term, prefix: p.prefix });
+    }
+    const words = c.live.length;
+    if (this.acc.length < words) {
+      this.acc = new Uint32Array(words);
+      this.scratch = new Uint32Array(words);
+    }
+    const acc = this.acc;
+    const cur = this.scratch;
+    acc.set(c.live);
+    acc.fill(0, c.live.length, words);
+    for (const { term, prefix } of terms) {
+      cur.fill(0, 0, words);
+      const [from, to] = prefix ? prefixRange(c.terms, term) : exact(c.terms, term);
+      for (let t = from; t < to; t++) {
+        const d = c.dense[t];
+        if (d >= 0) {
+          const bits = c.bitsets[d];
+          for (let w = 0; w < bits.length; w++) cur[w] |= bits[w];
+        } else {
+          for (let p = c.start[t], end = c.start[t + 1]; p < end; p++) {
+            const s = c.postings[p];
+            cur[s >>> 5] |= 1 << (s & 31);
+          }
+        }
+      }
+      const [aFrom, aTo] = prefix ? prefixRange(c.addedTerms, term) : exact(c.addedTerms, term);
+      for (let t = aFrom; t < aTo; t++) {
+        for (const s of c.added.get(c.addedTerms[t])!) cur[s >>> 5] |= 1 << (s & 31);
+      }
+      let any = 0;
+      for (let w = 0; w < words; w++) any |= acc[w] &= cur[w];
+      if (!any) return 0;
+    }
+    let n = 0;
+    for (let w = 0; w < words; w++) if (acc[w]) n += popcount(acc[w]);
+    return n;
+  }
+
+  // ---- building ----
+
+  private startBuild(): void {
+    if (this.building || this.closed) return;
+    this.building = this.build();
+    this.buildTimer = setImmediate(() => this.runBuild());
+  }
+
+  private runBuild(): void {
+    this.buildTimer = null;
+    const gen = this.building;
+    if (!gen || this.closed) return;
+    let step: IteratorResult<undefined, Copy>;
+    try {
+      const until = performance.now() + BUILD_SLICE_MS;
+      do step = gen.next();
+      while (!step.done && performance.now() < until);
+    } catch (error) {
+      // A build that fails (the file unreadable for a moment) is tried again at the next tick.
+      this.building = null;
+      console.error('counting index: build failed:', error);
+      return;
+    }
+    if (!step.done) {
+      this.buildTimer = setImmediate(() => this.runBuild());
+      return;
+    }
+    this.building = null;
+    this.stats.builds++;
+    const copy = step.value;
+    // The copy stands at its snapshot; what was written since is in the log.
+    if (this.catchUp(copy)) {
+      this.copy = copy;
+      this.stale = false;
+      for (const resolve of this.waiting.splice(0)) resolve();
+    } else this.startBuild();
+  }
+
+  /** Reads a snapshot of the index, one term at a time, yielding between terms. */
+  private *build(): Generator<undefined, Copy> {
+    const snap = new Database(this.file, { readonly: true, fileMustExist: true });
+    try {
+      snap.pragma('busy_timeout = 5000');
+      snap.exec('CREATE VIRTUAL TABLE temp.counted_terms USING fts5vocab(main, vacancy_search, row)');
+      snap.exec('BEGIN');
+      const seq = snap.prepare("SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'vacancy_search_log'), 0)").pluck().get() as number;
+      const keys = BigInt64Array.from(snap.prepare('SELECT rowid FROM vacancy_search ORDER BY rowid').pluck().safeIntegers(true).all() as bigint[]);
+      const vocab = snap.prepare('SELECT term, doc FROM temp.counted_terms').raw().all() as [string, number][];
+      vocab.sort((a, b) => compare(a[0], b[0]));
+      yield;
+      const n = keys.length;
+      const words = (n + 31) >>> 5;
+      // A term is kept as a bitset where that is smaller than its list of slots.
+      const denseFrom = Math.max(1, n >>> 5);
+      let sparse = 0;
+      let basePostings = 0;
+      for (const [, doc] of vocab) {
+        basePostings += doc;
+        if (doc <= denseFrom) sparse += doc;
+      }
+      const terms = vocab.map(([t]) => t);
+      const start = new Uint32Array(terms.length + 1);
+      const postings = new Uint32Array(sparse);
+      const dense = new Int32Array(terms.length).fill(-1);
+      const bitsets: Uint32Array[] = [];
+      const unsure: string[] = [];
+      const rowsOf = snap.prepare('SELECT rowid FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid').pluck().safeIntegers(true);
+      let p = 0;
+      for (let i = 0; i < vocab.length; i++) {
+        const [term, doc] = vocab[i];
+        start[i] = p;
+        const rowids = rowsOf.all(`"${term.replaceAll('"', '""')}"`) as bigint[];
+        // Read back through a query, a term must give all its rows: else it is left to SQLite.
+        if (rowids.length !== doc) {
+          unsure.push(term);
+          continue;
+        }
+        const bits = doc > denseFrom ? new Uint32Array(words) : null;
+        let at = 0;
+        for (const key of rowids) {
+          // Rowids come ascending, as the keys do: a forward search from the last one found.
+          let step = 1;
+          while (at + step < n && keys[at + step] <= key) step *= 2;
+          let lo = at;
+          let hi = Math.min(n, at + step + 1);
+          while (lo < hi) {
+            const mid = (lo + hi) >>> 1;
+            if (keys[mid] < key) lo = mid + 1;
+            else hi = mid;
+          }
+          at = lo;
+          if (at >= n || keys[at] !== key) {
+            unsure.push(term);
+            break;
+          }
+          if (bits) bits[at >>> 5] |= 1 << (at & 31);
+          else postings[p++] = at;
+        }
+        if (bits) {
+          dense[i] = bitsets.length;
+          bitsets.push(bits);
+        }
+        if ((i & 63) === 63) yield;
+      }
+      start[terms.length] = p;
+      snap.exec('COMMIT');
+      const live = new Uint32Array(words);
+      for (let s = 0; s < n; s++) live[s >>> 5] |= 1 << (s & 31);
+      unsure.sort(compare);
+      return {
+        seq,
+        keys,
+        baseSlots: n,
+        terms,
+        start,
+        postings,
+        dense,
+        bitsets,
+        unsure: [...new Set(unsure)],
+        basePostings,
+        slots: n,
+        addedKeys: new Map(),
+        added: new Map(),
+        addedTerms: [],
+        addedPostings: 0,
+        live,
+        liveCount: n,
+      };
+    } finally {
+      snap.close();
+    }
+  }
+}
+
+/** [from, to) of the one term equal to `term` in a sorted list, or an empty range. */
+function exact(list: readonly string[], term: string): [number, number] {
+  const at = lowerBound(list, term);
+  return at < list.length && list[at] === term ? [at, at + 1] : [at, at];
+}
