@@ -14,6 +14,9 @@ import { hashGate } from '../server/passwords.js';
 import { random } from '../server/seed.js';
 import { CATEGORIES, COUNTRIES } from '../server/seed-data.js';
 import { generateVacancies } from './generate.js';
+import Database from 'better-sqlite3';
+import { CountingIndex } from '../server/search-index.js';
+import { searchMatch } from '../server/routes/vacancies.js';
 
 const COUNT = Number(process.env.BENCH_VACANCIES) || 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 6;
@@ -37,6 +40,38 @@ const facts = db.prepare(`SELECT count(DISTINCT date) AS dates, count(DISTINCT c
   places: number;
 };
 console.log(`generated ${COUNT} vacancies in ${((Date.now() - started) / 1000).toFixed(1)} s: ${facts.dates} distinct dates, ${facts.places} distinct places`);
+// Totals of words come from each reading thread's counting copy of the text index once it is built.
+const building = Date.now();
+await app.ctx.counter.ready();
+const copies = await app.ctx.counter.stats();
+console.log(
+  `counting copies of the text index: ${copies.length} threads, ${((Date.now() - building) / 1000).toFixed(1)} s to build, ` +
+    `${copies[0].terms} terms, ${copies[0].postings} entries, ${(copies[0].bytes / 1e6).toFixed(1)} MB each`,
+);
+{
+  // One count by SQLite and by a copy, on this thread, for the kinds of words of the cases below.
+  const reader = new Database(join(dir, 'bench.sqlite'), { readonly: true });
+  const copy = new CountingIndex(reader, { file: join(dir, 'bench.sqlite') });
+  await copy.ready();
+  const sql = reader.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
+  const perCount = (count: (m: string) => unknown, matches: string[], rounds = 20) => {
+    for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
+    const start = performance.now();
+    for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
+    return ((performance.now() - start) / matches.length / rounds) * 1000;
+  };
+  const kinds: [string, string[]][] = [
+    ['common word', words.common],
+    ['medium word', words.medium],
+    ['two words', words.common.flatMap((c) => words.medium.map((m) => `${c} ${m}`))],
+  ];
+  for (const [label, queries] of kinds) {
+    const matches = queries.flatMap((query) => [0, 1, 3].map((category) => searchMatch({ country: 0, category, city: 0, query, offset: 0 })!));
+    console.log(`count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches).toFixed(0).padStart(5)} µs, counting copy ${perCount((m) => copy.count(m), matches).toFixed(0).padStart(4)} µs`);
+  }
+  copy.close();
+  reader.close();
+}
 
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -116,6 +151,11 @@ const cases: [string, string[]][] = [
 for (const [label, bodies] of cases) {
   const r = await load('/api/search/vacancies', bodies);
   report(`${label.slice(0, 34)}`, r, searchGoals(r));
+}
+{
+  const counted = await app.ctx.counter.stats();
+  const sum = (key: 'indexed' | 'fallback') => counted.reduce((n, c) => n + c[key], 0);
+  console.log(`totals of words: ${sum('indexed')} from the counting copies, ${sum('fallback')} counted by SQLite`);
 }
 for (const path of ['/api/vacancy/new', '/api/vacancy/total', '/api/country', '/api/category']) {
   const r = await load(path);

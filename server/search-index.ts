@@ -180,8 +180,7 @@ export class CountingIndex {
 
   /** The number of rows of `vacancy_search` that `match` matches. */
   count(match: string): number {
-    this.follow();
-    const n = this.stale ? null : this.countFromCopy(match);
+    const n = this.follow() ? this.countFromCopy(match) : null;
     if (n === null) {
       this.stats.fallback++;
       return this.sqlCount.get(match) as number;
@@ -230,18 +229,24 @@ export class CountingIndex {
 
   // ---- following the log ----
 
-  private follow(): void {
-    if (this.closed) return;
+  /** Brings the copy up to the last committed change; false when it cannot be used now. */
+  private follow(): boolean {
+    if (this.closed) return false;
     const c = this.copy;
     if (!c || this.stale) {
       this.startBuild();
-      return;
+      return false;
     }
-    if ((this.latest.get() as number) === c.seq) return;
-    if (!this.catchUp(c)) {
-      this.stale = true;
-      this.startBuild();
+    try {
+      if ((this.latest.get() as number) === c.seq || this.catchUp(c)) return true;
+    } catch (error) {
+      // The rows applied so far stand (the copy's place moves row by row); the rest comes next time.
+      console.error('counting index: following the log failed:', error);
+      return false;
     }
+    this.stale = true;
+    this.startBuild();
+    return false;
   }
 
   /** Applies the log rows after the copy's; false when they are gone or too many. */
@@ -426,7 +431,13 @@ export class CountingIndex {
     this.stats.builds++;
     const copy = step.value;
     // The copy stands at its snapshot; what was written since is in the log.
-    if (this.catchUp(copy)) {
+    let caughtUp = false;
+    try {
+      caughtUp = this.catchUp(copy);
+    } catch (error) {
+      console.error('counting index: following the log failed:', error);
+    }
+    if (caughtUp) {
       this.copy = copy;
       this.stale = false;
       for (const resolve of this.waiting.splice(0)) resolve();
