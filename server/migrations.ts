@@ -307,8 +307,11 @@ END;
     // here, where every process sees the same windows, so running more processes does not
     // multiply what one address or account may try. The sums of active vacancies by country, by
     // category and of the whole board are kept beside the counts by place, so badges and totals
-    // read one row each instead of adding up every place.
+    // read one row each instead of adding up every place. A process claims the push messages it
+    // sends for a minute, so two processes draining at once do not send one message twice.
     sql: `
+ALTER TABLE push_outbox ADD COLUMN claimed_until INTEGER;
+
 CREATE TABLE limit_windows (
   key TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
