@@ -1,10 +1,11 @@
-// Limits hold across the server's processes: two apps on one database file stand for two
+// The server runs as several processes on one database: two apps on one database file stand for two
 // processes, and their requests alternate between them.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type App } from './app.js';
 import { openDatabase } from './db.js';
 import { Windows } from './limiter.js';
-import { account, makeApp, post, TEST_PASSWORDS } from './test-helpers.js';
+import { PushOutbox, type PushMessage } from './push.js';
+import { account, makeApp, post, resumeFields, TEST_PASSWORDS } from './test-helpers.js';
 
 describe('limits shared by processes on one database', () => {
   let first: Awaited<ReturnType<typeof makeApp>>;
@@ -53,6 +54,45 @@ describe('limits shared by processes on one database', () => {
     // The owner, from another address, is still heard on either.
     expect((await from(second, '10.7.1.2', 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode).toBe(200);
     expect((await post(first.app, 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode).toBe(200);
+  });
+});
+
+describe('state of one process that another one changes', () => {
+  let first: Awaited<ReturnType<typeof makeApp>>;
+  let second: App;
+  beforeAll(async () => {
+    first = await makeApp();
+    second = await build({ database: first.file, settings: { scryptLog2N: 10, rateLimitOff: true, seed: false, searchThreads: 1 } });
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.cleanup();
+  });
+
+  it("the resume search total follows a resume published through the other process at once", async () => {
+    const total = async () => ((await post(first.app, 'search/rezume', { query: 'Сварщик' })).json() as { total: number }).total;
+    // A total of nothing is never kept, so there is one resume to find first.
+    const seeker = await account(second, 0);
+    expect((await post(first.app, 'secure/addrezume', { ...resumeFields() }, seeker.token)).statusCode).toBe(200);
+    const before = await total();
+    expect(before).toBe(1);
+    expect(await total()).toBe(before);
+    expect((await post(second, 'secure/addrezume', { ...resumeFields() }, seeker.token)).statusCode).toBe(200);
+    expect(await total()).toBe(before + 1);
+  });
+
+  it('two processes draining the push outbox at once send each message once', async () => {
+    const employer = await account(first.app, 10);
+    first.app.db.prepare("UPDATE users SET firebase_token = 'device' WHERE id = ?").run(employer.id);
+    const sent: PushMessage[] = [];
+    // A slow push service, so both drains are under way together.
+    const sender = { send: async (m: PushMessage) => (await new Promise((resolve) => setTimeout(resolve, 5)), void sent.push(m)) };
+    const silent = { info() {}, warn() {} } as unknown as ConstructorParameters<typeof PushOutbox>[2];
+    const outboxes = [new PushOutbox(first.app.db, sender, silent), new PushOutbox(second.db, sender, silent)];
+    for (let i = 0; i < 20; i++) outboxes[i % 2].queue(employer.id, 'Новый отклик', `отклик ${i}`);
+    await Promise.all(outboxes.map((o) => o.drain()));
+    expect(sent.map((m) => m.body).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `отклик ${i}`).sort());
+    expect(first.app.db.prepare('SELECT count(*) FROM push_outbox WHERE user_id = ? AND sent_at IS NULL').pluck().get(employer.id)).toBe(0);
   });
 });
 
