@@ -2,11 +2,13 @@
 // several cores) this process prepares the database, starts that many serving processes on
 // the one port and keeps them running; each serving process has its own event loop and
 // database connection, and everything they must agree on (limits, claims, kept counts) lives
-// in the database they share.
+// in the database they share; passwords are hashed in this process, so the bound on hashes at
+// once holds for the whole server.
 import cluster, { type Worker } from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from './app.js';
+import { answerHashRequest } from './passwords.js';
 import { readSettings } from './settings.js';
 import { demoAccounts, displayPath, listenFailureLine, openUrl, showsRequestLogs, startupLines, type StartupFacts } from './startup.js';
 
@@ -84,7 +86,8 @@ async function supervise(): Promise<void> {
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
   };
 
-  cluster.on('message', (_worker, message: FromWorker) => {
+  cluster.on('message', (worker, message: FromWorker) => {
+    if (answerHashRequest(worker, message)) return;
     if (message.type === 'listen-failed') {
       if (!stopping) console.error(message.line);
       stop(1);

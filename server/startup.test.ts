@@ -161,6 +161,16 @@ describe('the server process', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       expect(await answers(url)).toBe(200);
+      // Passwords are hashed in the first process for all of them: a sign-in and a wrong one.
+      const signIn = (password: string) =>
+        fetch(url + 'api/secure/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: 'seeker@jobvane.test', password, firebase_token: 'null' }),
+        });
+      const [right, wrong] = await Promise.all([signIn('seeker-demo-pass'), signIn('not-the-password')]);
+      expect([right.status, wrong.status]).toEqual([200, 400]);
+      expect(((await right.json()) as { access_token: string }).access_token).toMatch(/^[\w-]{43}$/);
       expect(started.stderr()).toMatch(/A server process stopped \(SIGKILL\); starting another\./);
       // Only the first process hears the stop, as from a service manager.
       started.child.kill('SIGTERM');
