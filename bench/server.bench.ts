@@ -1,8 +1,9 @@
 // Server search under load, with nothing to answer from a cache: 100,000 generated vacancies,
-// autocannon in its own process at 50 connections, and every request of a run a different
-// search (words, filters and offsets drawn anew). Each case waits until the server is idle,
-// then prints its requests per second and p99 beside its goal. Then the p99 of a static file
-// while 40 sign-ins at the production password cost run beside it.
+// the server started as `npm start` starts it (its serving processes on one port), autocannon
+// in a process of its own at 50 connections spread over its threads, and every request of a run
+// a different search (words, filters and offsets drawn anew). Each case waits until the server's
+// processes are idle, then prints its requests per second and p99 beside its goal. Then the p99
+// of a static file while 40 sign-ins at the production password cost run beside it.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
