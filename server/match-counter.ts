@@ -11,6 +11,8 @@ import { CountingIndex, type IndexStats } from './search-index.js';
 
 export interface MatchCounter {
   count(match: string): Promise<number>;
+  /** Starts the reading threads now (else at the first count), so their copies of the index are built before searches arrive. */
+  start(): void;
   /** Starts every reading thread and resolves once each has its copy of the index built and caught up. */
   ready(): Promise<void>;
   /** How each reading thread has counted so far. */
@@ -74,12 +76,19 @@ function inlineCounter(db: DB, file: string): MatchCounter {
   if (file === ':memory:') {
     // A copy is built from a second connection, which an in-memory database does not have.
     const count = db.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
-    return { count: async (match) => count.get(match) as number, ready: async () => undefined, stats: async () => [], close: async () => undefined };
+    return {
+      count: async (match) => count.get(match) as number,
+      start: () => undefined,
+      ready: async () => undefined,
+      stats: async () => [],
+      close: async () => undefined,
+    };
   }
   const index = new CountingIndex(db, { file });
   const ticks = setInterval(() => index.tick(), TICK_MS).unref();
   return {
     count: async (match) => index.count(match),
+    start: () => index.tick(),
     ready: () => index.ready(),
     stats: async () => [index.info()],
     close: async () => {
@@ -124,7 +133,9 @@ function threadCounter(file: string, threads: number): MatchCounter {
   let next = 0;
 
   function start(): Reader {
-    const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData }), pending: new Map() };
+    // esbuild, which tsx runs on a cache miss, then runs once and exits instead of keeping a service process.
+    const env = { ...process.env, ESBUILD_WORKER_THREADS: '0' };
+    const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData, env }), pending: new Map() };
     reader.worker.on('message', (m: { id: number; n?: unknown; error?: string }) => {
       const waiting = reader.pending.get(m.id);
       reader.pending.delete(m.id);
@@ -163,6 +174,7 @@ function threadCounter(file: string, threads: number): MatchCounter {
       for (const r of readers) if (r.pending.size < reader.pending.size) reader = r;
       return ask<number>(reader, { match });
     },
+    start: startAll,
     async ready() {
       startAll();
       await Promise.all(readers.map((r) => ask(r, { op: 'ready' })));
