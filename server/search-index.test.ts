@@ -55,22 +55,31 @@ function countBoth(index: CountingIndex, m: string): { n: number; via: 'index' |
 }
 
 describe('the search total', () => {
-  it("follows another connection's writes in the next answer, counted by the reading thread's copy", async () => {
-    const total = async () => ((await post(t.app, 'search/vacancies', { query: 'жестянщик' })).json() as { total: number }).total;
-    expect(await total()).toBe(0);
-    await t.app.ctx.counter.ready();
-    const other = openDatabase(t.file);
+  it.each([
+    [1, "a reading thread's copy"],
+    [0, "the server thread's own copy"],
+  ])("follows another connection's writes in the next answer, with %i reading threads: %s", async (searchThreads) => {
+    const own = searchThreads === 1 ? t : await makeApp({ searchThreads });
+    const employerId = searchThreads === 1 ? employer.id : (await account(own.app, 10)).id;
+    const total = async () => ((await post(own.app, 'search/vacancies', { query: 'жестянщик' })).json() as { total: number }).total;
     try {
-      const id = makeStore(other).addVacancy(employer.id, vacancyFields({ name: 'Жестянщик' }));
-      expect(await total()).toBe(1);
-      other.prepare('UPDATE vacancies SET is_active = 0 WHERE id = ?').run(id);
       expect(await total()).toBe(0);
+      await own.app.ctx.counter.ready();
+      const other = openDatabase(own.file);
+      try {
+        const id = makeStore(other).addVacancy(employerId, vacancyFields({ name: 'Жестянщик' }));
+        expect(await total()).toBe(1);
+        other.prepare('UPDATE vacancies SET is_active = 0 WHERE id = ?').run(id);
+        expect(await total()).toBe(0);
+      } finally {
+        other.close();
+      }
+      const [stats] = await own.app.ctx.counter.stats();
+      expect(stats).toMatchObject({ ready: true, builds: 1 });
+      expect(stats.indexed).toBeGreaterThanOrEqual(2);
     } finally {
-      other.close();
+      if (own !== t) await own.cleanup();
     }
-    const [stats] = await t.app.ctx.counter.stats();
-    expect(stats).toMatchObject({ ready: true, builds: 1 });
-    expect(stats.indexed).toBeGreaterThanOrEqual(2);
   });
 });
 
