@@ -1,12 +1,13 @@
 // Server search under load, with nothing to answer from a cache: 100,000 generated vacancies,
-// autocannon in its own process at 50 connections, and every request of a run a different
-// search (words, filters and offsets drawn anew). Each case waits until the server is idle,
-// then prints its requests per second and p99 beside its goal. Then the p99 of a static file
-// while 40 sign-ins at the production password cost run beside it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// the server started as `npm start` starts it (its serving processes on one port), autocannon
+// in a process of its own at 50 connections spread over its threads, and every request of a run
+// a different search (words, filters and offsets drawn anew). Each case waits until the server's
+// processes are idle, then prints its requests per second and p99 beside its goal. Then the p99
+// of a static file while 40 sign-ins at the production password cost run beside it.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { Agent, get as httpGet } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { build } from '../server/app.js';
@@ -38,15 +39,58 @@ const facts = db.prepare(`SELECT count(DISTINCT date) AS dates, count(DISTINCT c
 };
 console.log(`generated ${COUNT} vacancies in ${((Date.now() - started) / 1000).toFixed(1)} s: ${facts.dates} distinct dates, ${facts.places} distinct places`);
 
-const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const cities = db.prepare('SELECT id, country_id FROM cities').all() as { id: number; country_id: number }[];
+await app.close();
+
+// The server as `npm start` runs it, on the generated database: its serving processes, each
+// with its own event loop, on one port.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  cwd: root,
+  env: { ...process.env, DATABASE: join(dir, 'bench.sqlite'), HOST: '127.0.0.1', PORT: '0', SEED: '0', RATE_LIMIT_OFF: '1', APP_DIR: join(dir, 'no-app') },
+  stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
+});
+const address = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  server.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    const found = /open (http:\/\/[^/\s]+)\//.exec(out);
+    if (found) resolve(found[1]);
+  });
+  server.on('exit', (code) => reject(new Error('the server stopped with ' + code)));
+});
+const serverGroup = server.pid as number;
+const processes = () => {
+  try {
+    return execFileSync('pgrep', ['-g', String(serverGroup)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
+  } catch {
+    return [];
+  }
+};
+console.log(`server: ${processes().length - 1 || 1} serving processes (the WORKERS default of this machine, ${availableParallelism()} cores)`);
+
+/** CPU seconds the server's processes have used, all their threads included (Linux). */
+function serverCpu(): number | null {
+  let ticks = 0;
+  for (const pid of processes()) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return null;
+    }
+  }
+  return ticks / 100;
+}
 
 /** Waits until the server has spent under 5 % of a core for half a second: the last run's tail is over. */
 async function idle() {
   for (let i = 0; i < 40; i++) {
-    const before = process.cpuUsage();
+    const before = serverCpu();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const used = process.cpuUsage(before);
-    if ((used.user + used.system) / 1000 < 25) return;
+    const after = serverCpu();
+    if (before === null || after === null || after - before < 0.025) return;
   }
 }
 
@@ -67,7 +111,6 @@ async function load(path: string, bodies?: string[], at = address, connections =
 
 const rnd = random(99);
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
-const cities = db.prepare('SELECT id, country_id FROM cities').all() as { id: number; country_id: number }[];
 /** `n` different searches: the words given, and drawn filters and offsets. */
 function searches(n: number, wordsOf: () => string, filters: () => { country: number; category: number; city: number }, maxOffset = 200): string[] {
   const bodies = new Set<string>();
@@ -122,7 +165,8 @@ for (const path of ['/api/vacancy/new', '/api/vacancy/total', '/api/country', '/
   report(path.replace('/api/', ''), r, [[`p99 ${r.latency.p99} ms ≤ ${LOOKUP_P99_MS} ms`, r.latency.p99 <= LOOKUP_P99_MS]]);
 }
 
-await app.close();
+process.kill(-serverGroup, 'SIGTERM');
+await new Promise((resolve) => server.on('exit', resolve));
 
 // Sign-ins hash at the production cost on libuv's thread pool, where file reads run too.
 const SIGN_INS = 40;

@@ -9,7 +9,7 @@ import { openDatabase, type DB } from './db.js';
 import { readSettings, type Settings } from './settings.js';
 import { makeDateFormat } from './text.js';
 import { PushOutbox, logSender, type PushSender } from './push.js';
-import { KeyedLimiter } from './limiter.js';
+import { KeyedLimiter, Windows, windowStore } from './limiter.js';
 import { makeStore } from './store.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
 import { seedIfEmpty, type SeedOutcome } from './seed.js';
@@ -89,6 +89,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     db.close();
   });
 
+  const windows = new Windows(db);
   const ctx: Context = {
     db,
     settings,
@@ -100,10 +101,10 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     statements: new Map(),
     limits: {
       // Failed sign-ins of one account from one address, and of one account from all addresses.
-      signInFrom: new KeyedLimiter(10, 15 * 60_000, settings.rateLimitOff),
-      signIn: new KeyedLimiter(100, 15 * 60_000, settings.rateLimitOff),
-      messages: new KeyedLimiter(30, 60_000, settings.rateLimitOff),
-      responses: new KeyedLimiter(30, 60 * 60_000, settings.rateLimitOff),
+      signInFrom: new KeyedLimiter(windows, 'sign-in-from', 10, 15 * 60_000, settings.rateLimitOff),
+      signIn: new KeyedLimiter(windows, 'sign-in', 100, 15 * 60_000, settings.rateLimitOff),
+      messages: new KeyedLimiter(windows, 'messages', 30, 60_000, settings.rateLimitOff),
+      responses: new KeyedLimiter(windows, 'responses', 30, 60 * 60_000, settings.rateLimitOff),
     },
   };
   const seeded = await seedIfEmpty(ctx);
@@ -131,6 +132,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     global: false,
     // Refusals answer with the same JSON as every other 429.
     errorResponseBuilder: () => new Refusal(429, { message: TEXTS.tooMany }),
+    // Counted in the database, so every process of the server counts in the same windows.
+    store: windowStore(windows),
     ...(settings.rateLimitOff ? { max: Number.MAX_SAFE_INTEGER, allowList: () => true } : {}),
   });
 

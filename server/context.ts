@@ -23,19 +23,17 @@ export interface Context {
   statements: Map<string, Statement>;
 }
 
-const seenVersions = new WeakMap<Context, { read: Statement; version: number; checkedAt: number }>();
-// Reading data_version costs a few microseconds in WAL mode; once a second is soon enough for an operator.
-const OUTSIDE_WRITES_CHECK_MS = 1000;
+const seenVersions = new WeakMap<Context, { read: Statement; version: number }>();
 
 /**
- * Writes by another process (the operator's `npm run reports`) reach no changed() here;
- * SQLite's data_version moves on each commit of another connection, so the caches follow it.
+ * Writes by the server's other processes, or by the operator's `npm run reports`, reach no
+ * changed() here; SQLite's data_version moves on each commit of another connection, so the
+ * kept totals follow it. Reading it costs a microsecond or two, so it is read every time: a
+ * user who publishes and then searches may be answered by two different processes.
  */
-function followOutsideWrites(ctx: Context, now = Date.now()): void {
+function followOutsideWrites(ctx: Context): void {
   let seen = seenVersions.get(ctx);
-  if (!seen) seenVersions.set(ctx, (seen = { read: ctx.db.prepare('PRAGMA data_version').pluck(), version: -1, checkedAt: 0 }));
-  if (now - seen.checkedAt < OUTSIDE_WRITES_CHECK_MS) return;
-  seen.checkedAt = now;
+  if (!seen) seenVersions.set(ctx, (seen = { read: ctx.db.prepare('PRAGMA data_version').pluck(), version: -1 }));
   const version = seen.read.get() as number;
   if (version !== seen.version) {
     if (seen.version !== -1) changed(ctx);

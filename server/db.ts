@@ -5,6 +5,9 @@ import { migrations } from './migrations.js';
 
 export type DB = Database.Database;
 
+const MMAP_BYTES = 1024 * 1024 * 1024;
+const CACHE_KIB = 32 * 1024;
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -12,6 +15,10 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Reads through a memory map skip a system call and a copy per page, and the pages of the
+  // search index and the listing stay shared between the server's processes.
+  if (file !== ':memory:') db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  db.pragma(`cache_size = -${CACHE_KIB}`);
   migrate(db);
   return db;
 }

@@ -1,12 +1,49 @@
+import type { DB } from './db.js';
 import { Refusal, TEXTS } from './errors.js';
+
+/**
+ * Fixed windows of counted uses, kept in the database: every process of the server counts in
+ * the same windows, so running several does not multiply what one key may do.
+ */
+export class Windows {
+  private readonly bump;
+  private readonly give;
+  private readonly sweep;
+  private hits = 0;
+
+  constructor(db: DB) {
+    // One statement: the window restarts when it has run out, and the count is read back in the same write.
+    this.bump = db.prepare<[{ key: string; now: number; window: number }], { count: number; reset_at: number }>(
+      `INSERT INTO limit_windows (key, count, reset_at) VALUES (@key, 1, @now + @window)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
+       RETURNING count, reset_at`,
+    );
+    this.give = db.prepare('UPDATE limit_windows SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0');
+    this.sweep = db.prepare('DELETE FROM limit_windows WHERE reset_at <= ?');
+  }
+
+  /** Counts one use of `key` and gives the window's count with it and the milliseconds left. */
+  hit(key: string, windowMs: number, now = Date.now()): { count: number; left: number } {
+    if (++this.hits % 1000 === 0) this.sweep.run(now);
+    const w = this.bump.get({ key, now, window: windowMs }) as { count: number; reset_at: number };
+    return { count: w.count, left: w.reset_at - now };
+  }
+
+  refund(key: string, now = Date.now()): void {
+    this.give.run(key, now);
+  }
+}
 
 /**
  * Per-account (or per e-mail) counting in fixed windows, beside the per-IP limits of
  * @fastify/rate-limit: an attacker with many addresses still hits one account's ceiling.
  */
 export class KeyedLimiter {
-  private windows = new Map<string, { count: number; resetAt: number }>();
   constructor(
+    private readonly windows: Windows,
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly off = false,
@@ -14,23 +51,43 @@ export class KeyedLimiter {
 
   hit(key: string, now = Date.now()): void {
     if (this.off) return;
-    if (this.windows.size > 50_000) this.sweep(now);
-    const w = this.windows.get(key);
-    if (!w || w.resetAt <= now) {
-      this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
-      return;
-    }
-    w.count++;
-    if (w.count > this.max) throw new Refusal(429, { message: TEXTS.tooMany });
+    if (this.windows.hit(`${this.name}:${key}`, this.windowMs, now).count > this.max) throw new Refusal(429, { message: TEXTS.tooMany });
   }
 
   /** Gives back one counted use, for uses that turn out not to count (a right password). */
   refund(key: string, now = Date.now()): void {
-    const w = this.windows.get(key);
-    if (w && w.resetAt > now && w.count > 0) w.count--;
+    if (this.off) return;
+    this.windows.refund(`${this.name}:${key}`, now);
   }
+}
 
-  private sweep(now: number): void {
-    for (const [k, w] of this.windows) if (w.resetAt <= now) this.windows.delete(k);
-  }
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * The store of @fastify/rate-limit in the same windows: each route that sets a limit counts
+ * under its own method and path.
+ */
+export function windowStore(windows: Windows) {
+  return class WindowStore {
+    // The plug-in constructs the first store with its options, which this store has no use for.
+    constructor(
+      _options?: unknown,
+      private readonly route = '',
+    ) {}
+
+    incr(key: string, done: Counted, timeWindow: number): void {
+      try {
+        const w = windows.hit(`rl:${this.route}:${key}`, timeWindow);
+        done(null, { current: w.count, ttl: w.left });
+      } catch (error) {
+        done(error as Error);
+      }
+    }
+
+    // The plug-in hands over the route's merged limit options, with the route itself as routeInfo.
+    child(options: object) {
+      const info = (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {};
+      return new WindowStore(undefined, `${String(info.method ?? '')} ${info.url ?? ''}`);
+    }
+  };
 }

@@ -301,4 +301,51 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 7,
+    // Several server processes share this file. Limits on sign-ins, messages and requests count
+    // here, where every process sees the same windows, so running more processes does not
+    // multiply what one address or account may try. The sums of active vacancies by country, by
+    // category and of the whole board are kept beside the counts by place, so badges and totals
+    // read one row each instead of adding up every place. A process claims the push messages it
+    // sends for a minute, so two processes draining at once do not send one message twice.
+    sql: `
+ALTER TABLE push_outbox ADD COLUMN claimed_until INTEGER;
+
+CREATE TABLE limit_windows (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX limit_windows_reset ON limit_windows(reset_at);
+
+-- kind 0: the whole board (ref 0); 1: a country; 2: a category.
+CREATE TABLE vacancy_sums (
+  kind INTEGER NOT NULL,
+  ref INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (kind, ref)
+) WITHOUT ROWID;
+INSERT INTO vacancy_sums SELECT 0, 0, coalesce(sum(n), 0) FROM vacancy_counts;
+INSERT INTO vacancy_sums SELECT 1, country_id, sum(n) FROM vacancy_counts GROUP BY country_id;
+INSERT INTO vacancy_sums SELECT 2, category_id, sum(n) FROM vacancy_counts GROUP BY category_id;
+CREATE TRIGGER vacancy_sums_insert AFTER INSERT ON vacancy_counts
+BEGIN
+  INSERT INTO vacancy_sums VALUES (0, 0, NEW.n), (1, NEW.country_id, NEW.n), (2, NEW.category_id, NEW.n)
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER vacancy_sums_update AFTER UPDATE ON vacancy_counts
+BEGIN
+  UPDATE vacancy_sums SET n = n - OLD.n
+    WHERE (kind = 0 AND ref = 0) OR (kind = 1 AND ref = OLD.country_id) OR (kind = 2 AND ref = OLD.category_id);
+  INSERT INTO vacancy_sums VALUES (0, 0, NEW.n), (1, NEW.country_id, NEW.n), (2, NEW.category_id, NEW.n)
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER vacancy_sums_delete AFTER DELETE ON vacancy_counts
+BEGIN
+  UPDATE vacancy_sums SET n = n - OLD.n
+    WHERE (kind = 0 AND ref = 0) OR (kind = 1 AND ref = OLD.country_id) OR (kind = 2 AND ref = OLD.category_id);
+END;
+`,
+  },
 ];

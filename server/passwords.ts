@@ -1,3 +1,4 @@
+import cluster, { type Worker } from 'node:cluster';
 import { randomBytes, scrypt, timingSafeEqual, createHash } from 'node:crypto';
 
 const KEY_LENGTH = 32;
@@ -38,7 +39,7 @@ export class Gate {
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const hashGate = new Gate(Math.max(1, Math.floor(POOL_THREADS / 2)));
 
-function scryptAsync(password: string, salt: Buffer, log2N: number): Promise<Buffer> {
+function scryptHere(password: string, salt: Buffer, log2N: number): Promise<Buffer> {
   const N = 2 ** log2N;
   // scrypt needs 128·N·r bytes; the default 32 MiB cap is too small for N = 2^17.
   const maxmem = 256 * N * R;
@@ -48,6 +49,50 @@ function scryptAsync(password: string, salt: Buffer, log2N: number): Promise<Buf
         scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
       }),
   );
+}
+
+// With several serving processes, every hash runs in the first process, behind its one gate: the
+// bound on hashes at once (and on their memory) stays that of one process however many serve,
+// and the serving processes' thread pools are left to their files.
+interface HashRequest {
+  type: 'scrypt';
+  id: number;
+  password: string;
+  salt: string;
+  log2N: number;
+}
+type HashAnswer = { type: 'scrypt-done'; id: number; key: string } | { type: 'scrypt-failed'; id: number; error: string };
+
+const asked = new Map<number, { resolve: (key: Buffer) => void; reject: (error: Error) => void }>();
+let nextHash = 0;
+if (cluster.isWorker) {
+  process.on('message', (message: HashAnswer) => {
+    if (message?.type !== 'scrypt-done' && message?.type !== 'scrypt-failed') return;
+    const waiting = asked.get(message.id);
+    asked.delete(message.id);
+    if (message.type === 'scrypt-done') waiting?.resolve(Buffer.from(message.key, 'base64'));
+    else waiting?.reject(new Error(message.error));
+  });
+}
+
+function scryptAsync(password: string, salt: Buffer, log2N: number): Promise<Buffer> {
+  if (!cluster.isWorker || !process.send) return scryptHere(password, salt, log2N);
+  const id = nextHash++;
+  return new Promise<Buffer>((resolve, reject) => {
+    asked.set(id, { resolve, reject });
+    process.send?.({ type: 'scrypt', id, password, salt: salt.toString('base64'), log2N } satisfies HashRequest);
+  });
+}
+
+/** In the first process: hashes a serving process asks for, and sends the key back. */
+export function answerHashRequest(worker: Worker, message: unknown): boolean {
+  const m = message as HashRequest | null;
+  if (m?.type !== 'scrypt') return false;
+  scryptHere(m.password, Buffer.from(m.salt, 'base64'), m.log2N).then(
+    (key) => worker.isConnected() && worker.send({ type: 'scrypt-done', id: m.id, key: key.toString('base64') } satisfies HashAnswer),
+    (error: Error) => worker.isConnected() && worker.send({ type: 'scrypt-failed', id: m.id, error: error.message } satisfies HashAnswer),
+  );
+  return true;
 }
 
 /** "scrypt$log2N$r$p$salt$key", both in base64url. */

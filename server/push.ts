@@ -30,10 +30,14 @@ export function logSender(log: FastifyBaseLogger): PushSender {
   };
 }
 
+// Long enough for a slow push service; a process that dies holding a claim frees it when it runs out.
+const CLAIM_MS = 60_000;
+
 /** The outbox: messages are stored with the change that causes them and sent afterwards. */
 export class PushOutbox {
   private readonly insert;
-  private readonly pending;
+  private readonly claim;
+  private readonly claimed;
   private readonly markSent;
   private readonly markTried;
   private draining: Promise<void> | null = null;
@@ -44,12 +48,17 @@ export class PushOutbox {
     private readonly log: FastifyBaseLogger,
   ) {
     this.insert = db.prepare('INSERT INTO push_outbox (user_id, title, body, created_at) VALUES (?, ?, ?, ?)');
-    this.pending = db.prepare<[], { id: number; user_id: number; title: string; body: string; token: string | null }>(
-      `SELECT o.id, o.user_id, o.title, o.body, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id
-       WHERE o.sent_at IS NULL AND o.attempts < 5 ORDER BY o.id LIMIT 100`,
+    // The claim is one write, so of two processes draining at once each gets its own rows.
+    this.claim = db.prepare<[{ now: number; until: number }], number>(
+      `UPDATE push_outbox SET claimed_until = @until WHERE id IN (
+         SELECT id FROM push_outbox WHERE sent_at IS NULL AND attempts < 5 AND (claimed_until IS NULL OR claimed_until <= @now) ORDER BY id LIMIT 100)
+       RETURNING id`,
+    ).pluck();
+    this.claimed = db.prepare<[number], { id: number; user_id: number; title: string; body: string; token: string | null }>(
+      'SELECT o.id, o.user_id, o.title, o.body, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
     );
-    this.markSent = db.prepare('UPDATE push_outbox SET sent_at = ? WHERE id = ?');
-    this.markTried = db.prepare('UPDATE push_outbox SET attempts = attempts + 1 WHERE id = ?');
+    this.markSent = db.prepare('UPDATE push_outbox SET sent_at = ?, claimed_until = NULL WHERE id = ?');
+    this.markTried = db.prepare('UPDATE push_outbox SET attempts = attempts + 1, claimed_until = NULL WHERE id = ?');
   }
 
   queue(userId: number, title: string, body: string): void {
@@ -63,7 +72,11 @@ export class PushOutbox {
   }
 
   private async run(): Promise<void> {
-    for (const row of this.pending.all()) {
+    const now = Date.now();
+    const ids = (this.claim.all({ now, until: now + CLAIM_MS }) as number[]).sort((a, b) => a - b);
+    for (const id of ids) {
+      const row = this.claimed.get(id);
+      if (!row) continue;
       // An account without a device token cannot be reached; the message is settled as is.
       const usable = row.token && row.token !== 'null';
       try {

@@ -23,8 +23,10 @@ export interface Settings {
   /** The address the public reaches this server at ("https://jobs.example"); picture addresses are built from it when set. */
   publicUrl: string;
   timeZone: string;
-  /** Reading threads that count the matches of text searches; 0 counts on the request's thread. */
+  /** Reading threads that count the matches of text searches, in each serving process; 0 counts on the request's thread. */
   searchThreads: number;
+  /** Serving processes of `npm start`, each with its own event loop; 1 serves from the starting process itself. */
+  workers: number;
   /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
   reportThreshold: number;
 }
@@ -52,6 +54,9 @@ function publicUrl(value: string | undefined): string {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const cores = availableParallelism();
+  // One serving process a core, up to eight; beyond that the single database writer is the limit.
+  const workers = int(env.WORKERS, Math.min(8, cores), 1, 64);
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080, 0, 65535),
@@ -67,7 +72,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     publicUrl: publicUrl(env.PUBLIC_URL),
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
-    searchThreads: int(env.SEARCH_THREADS, Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
+    // With several serving processes each counts on one thread of its own; alone, on up to four.
+    searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 1 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
+    workers,
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
   };
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -134,6 +134,49 @@ describe('the server process', () => {
       .map((line) => JSON.parse(line) as { req?: { url: string } })
       .filter((entry) => entry.req);
     expect(requests.map((entry) => entry.req?.url)).toEqual(['/api/country/getcities']);
+  });
+
+  describe('with several serving processes', () => {
+    // The processes of a process group; pgrep exits with 1 when there are none.
+    const members = (group: number) => {
+      try {
+        return execFileSync('pgrep', ['-g', String(group)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
+      } catch {
+        return [];
+      }
+    };
+    const answers = async (url: string) => (await fetch(url + 'api/vacancy/total')).status;
+
+    it('a serving process that dies is replaced, and a stop of the first process stops them all', async () => {
+      const started = run({ PORT: '0', WORKERS: '3' });
+      const url = await address(started);
+      const group = started.child.pid as number;
+      const before = members(group);
+      expect(before).toHaveLength(4);
+      const victim = before.find((pid) => pid !== group) as number;
+      process.kill(victim, 'SIGKILL');
+      for (;;) {
+        const now = members(group);
+        if (now.length === 4 && !now.includes(victim)) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(await answers(url)).toBe(200);
+      // Passwords are hashed in the first process for all of them: a sign-in and a wrong one.
+      const signIn = (password: string) =>
+        fetch(url + 'api/secure/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: 'seeker@jobvane.test', password, firebase_token: 'null' }),
+        });
+      const [right, wrong] = await Promise.all([signIn('seeker-demo-pass'), signIn('not-the-password')]);
+      expect([right.status, wrong.status]).toEqual([200, 400]);
+      expect(((await right.json()) as { access_token: string }).access_token).toMatch(/^[\w-]{43}$/);
+      expect(started.stderr()).toMatch(/A server process stopped \(SIGKILL\); starting another\./);
+      // Only the first process hears the stop, as from a service manager.
+      started.child.kill('SIGTERM');
+      expect(await started.exited).toBe(0);
+      expect(members(group)).toEqual([]);
+    });
   });
 
   it("the browser tests' server removes its fresh database and the WAL files when it is stopped", async () => {

@@ -12,14 +12,14 @@ interface RefRow {
 
 export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  // Badges are the numbers of active vacancies, summed from the counts kept by place and category.
+  // Badges are the numbers of active vacancies, kept by country and by category.
   const countries = db.prepare<[], RefRow>(
-    `SELECT c.id, c.title, c.image, (SELECT coalesce(sum(k.n), 0) FROM vacancy_counts k WHERE k.country_id = c.id) AS badge
-     FROM countries c ORDER BY c.id`,
+    `SELECT c.id, c.title, c.image, coalesce(s.n, 0) AS badge
+     FROM countries c LEFT JOIN vacancy_sums s ON s.kind = 1 AND s.ref = c.id ORDER BY c.id`,
   );
   const categories = db.prepare<[], RefRow>(
-    `SELECT c.id, c.title, c.image, (SELECT coalesce(sum(k.n), 0) FROM vacancy_counts k WHERE k.category_id = c.id) AS badge
-     FROM categories c ORDER BY c.title`,
+    `SELECT c.id, c.title, c.image, coalesce(s.n, 0) AS badge
+     FROM categories c LEFT JOIN vacancy_sums s ON s.kind = 2 AND s.ref = c.id ORDER BY c.title`,
   );
   const currencies = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM currencies ORDER BY id');
   const cities = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM cities WHERE country_id = ? ORDER BY title');

@@ -153,7 +153,12 @@ export function searchVacancies(ctx: Context, f: VacancyFilters): { rows: Vacanc
      JOIN (SELECT v.id AS k FROM vacancies v WHERE ${where.join(' AND ')} ${LISTING_ORDER} LIMIT ${PAGE} OFFSET ?) s ON v.id = s.k
      ${LISTING_ORDER}`,
   ).all(...args, f.offset) as VacancyRow[];
-  const total = statement(ctx, `SELECT coalesce(sum(n), 0) AS n FROM vacancy_counts${counted.length ? ' WHERE ' + counted.join(' AND ') : ''}`)
+  // One country, one category or the whole board has a kept sum; other filters add up their places.
+  const sum = counted.length === 0 ? 'kind = 0 AND ref = 0' : counted.length === 1 && !f.city ? (f.country ? 'kind = 1 AND ref = ?' : 'kind = 2 AND ref = ?') : null;
+  const total = statement(
+    ctx,
+    sum ? `SELECT coalesce(sum(n), 0) FROM vacancy_sums WHERE ${sum}` : `SELECT coalesce(sum(n), 0) FROM vacancy_counts WHERE ${counted.join(' AND ')}`,
+  )
     .pluck()
     .get(...args) as number;
   return { rows, total };
@@ -170,7 +175,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   const auth = authenticate(db);
 
   const newest = db.prepare<[], VacancyRow>(`${SUMMARY_SELECT} WHERE v.is_active = 1 ORDER BY v.date DESC, v.id DESC LIMIT 10`);
-  const totalActive = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM vacancy_counts').pluck();
+  const totalActive = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM vacancy_sums WHERE kind = 0 AND ref = 0').pluck();
   const detail = db.prepare<[number], VacancyRow & {
     user_id: number; category_id: number; country_id: number; city_id: number; contact_person: string; contact_phone: string;
     full_description: string; city: string | null; category: string; company_name: string | null;

@@ -1,0 +1,122 @@
+// The server runs as several processes on one database: two apps on one database file stand for two
+// processes, and their requests alternate between them.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { build, type App } from './app.js';
+import { openDatabase } from './db.js';
+import { Windows } from './limiter.js';
+import { PushOutbox, type PushMessage } from './push.js';
+import { account, makeApp, post, resumeFields, TEST_PASSWORDS } from './test-helpers.js';
+
+describe('limits shared by processes on one database', () => {
+  let first: Awaited<ReturnType<typeof makeApp>>;
+  let second: App;
+  beforeAll(async () => {
+    first = await makeApp({ rateLimitOff: false });
+    second = await build({
+      database: first.file,
+      settings: { scryptLog2N: 10, rateLimitOff: false, seed: false, searchThreads: 1, demoSeekerPassword: TEST_PASSWORDS.seeker },
+    });
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.cleanup();
+  });
+  const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+  const from = (app: App, address: string, url: string, fields: Record<string, string | number>) =>
+    app.inject({ method: 'POST', url: '/api/' + url, remoteAddress: address, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+  it('a route limit per address (5 registrations a minute) counts the calls to both', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await from(i % 2 ? second : first.app, '10.7.0.1', 'secure/registration', { username: 'x', email: `both${i}@example.test`, password: 'long-enough', account_type: 0 });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("an account's wrong passwords from one address (10 in 15 minutes) count on both", async () => {
+    const owner = await account(first.app, 0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const codes: number[] = [];
+    // Four guesses a minute stay under the address's limit of 10 sign-ins a minute, so only the
+    // account's bound for this address can refuse the eleventh.
+    for (let i = 0; i < 11; i++) {
+      if (i % 4 === 0) vi.setSystemTime(Date.now() + 61_000);
+      const res = await from(i % 2 ? second : first.app, '10.7.1.1', 'secure/login', { email: owner.email, password: 'wrong-password', firebase_token: 'null' });
+      codes.push(res.statusCode);
+    }
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill(400));
+    expect(codes[10]).toBe(429);
+    // The owner, from another address, is still heard on either.
+    expect((await from(second, '10.7.1.2', 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode).toBe(200);
+    expect((await post(first.app, 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode).toBe(200);
+  });
+});
+
+describe('state of one process that another one changes', () => {
+  let first: Awaited<ReturnType<typeof makeApp>>;
+  let second: App;
+  beforeAll(async () => {
+    first = await makeApp();
+    second = await build({ database: first.file, settings: { scryptLog2N: 10, rateLimitOff: true, seed: false, searchThreads: 1 } });
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.cleanup();
+  });
+
+  it("the resume search total follows a resume published through the other process at once", async () => {
+    const total = async () => ((await post(first.app, 'search/rezume', { query: 'Сварщик' })).json() as { total: number }).total;
+    // A total of nothing is never kept, so there is one resume to find first.
+    const seeker = await account(second, 0);
+    expect((await post(first.app, 'secure/addrezume', { ...resumeFields() }, seeker.token)).statusCode).toBe(200);
+    const before = await total();
+    expect(before).toBe(1);
+    expect(await total()).toBe(before);
+    expect((await post(second, 'secure/addrezume', { ...resumeFields() }, seeker.token)).statusCode).toBe(200);
+    expect(await total()).toBe(before + 1);
+  });
+
+  it('two processes draining the push outbox at once send each message once', async () => {
+    const employer = await account(first.app, 10);
+    first.app.db.prepare("UPDATE users SET firebase_token = 'device' WHERE id = ?").run(employer.id);
+    const sent: PushMessage[] = [];
+    // A slow push service, so both drains are under way together.
+    const sender = { send: async (m: PushMessage) => (await new Promise((resolve) => setTimeout(resolve, 5)), void sent.push(m)) };
+    const silent = { info() {}, warn() {} } as unknown as ConstructorParameters<typeof PushOutbox>[2];
+    const outboxes = [new PushOutbox(first.app.db, sender, silent), new PushOutbox(second.db, sender, silent)];
+    for (let i = 0; i < 20; i++) outboxes[i % 2].queue(employer.id, 'Новый отклик', `отклик ${i}`);
+    await Promise.all(outboxes.map((o) => o.drain()));
+    expect(sent.map((m) => m.body).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `отклик ${i}`).sort());
+    expect(first.app.db.prepare('SELECT count(*) FROM push_outbox WHERE user_id = ? AND sent_at IS NULL').pluck().get(employer.id)).toBe(0);
+  });
+});
+
+describe('windows', () => {
+  const db = openDatabase(':memory:');
+  const windows = new Windows(db);
+
+  it('count up within a window and start again once it has run out', () => {
+    expect([windows.hit('a', 1000, 0), windows.hit('a', 1000, 400), windows.hit('a', 1000, 999)]).toEqual([
+      { count: 1, left: 1000 },
+      { count: 2, left: 600 },
+      { count: 3, left: 1 },
+    ]);
+    expect(windows.hit('a', 1000, 1000)).toEqual({ count: 1, left: 1000 });
+    expect(windows.hit('b', 1000, 1000)).toEqual({ count: 1, left: 1000 });
+  });
+
+  it('give back a use only within its window and never below nothing', () => {
+    windows.hit('r', 1000, 0);
+    windows.refund('r', 10);
+    windows.refund('r', 20);
+    expect(windows.hit('r', 1000, 30).count).toBe(1);
+    // An expired window is not touched: the next use starts a fresh one.
+    windows.refund('r', 5000);
+    expect(windows.hit('r', 1000, 5000)).toEqual({ count: 1, left: 1000 });
+  });
+});
