@@ -84,4 +84,5 @@ async function start() {
   if (import.meta.env.PROD) registerServiceWorker();
 }
 
-void start();
+// In a task after the one that ran the modules, so the two stay short.
+setTimeout(() => void start(), 0);
