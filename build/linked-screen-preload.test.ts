@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { allowScript, lazyRoutesOf, patternOf, preloadScript, screenFiles } from './linked-screen-preload.js';
+import { allowScript, lazyRoutesOf, preloadScript, screenFiles } from './linked-screen-preload.js';
+import { routePattern } from '../src/logic/route-pattern.js';
 
 const src = fileURLToPath(new URL('../src', import.meta.url));
 
@@ -17,16 +18,6 @@ describe('the lazy screens of the route table', () => {
       { path: '/rezume-search/', module: join(src, 'pages/rezume-search.vue') },
     ]);
     expect(routes.find((r) => r.path === '/vacancy/:vacId')?.module).toBe(join(src, 'pages/vacancy.vue'));
-  });
-
-  it.each([
-    ['/vacancy/:vacId', '/vacancy/17', true],
-    ['/vacancy/:vacId', '/vacancy/17/x', false],
-    ['/search/', '/search/', true],
-    ['/search/', '/searchx/', false],
-    ['/room/:room_id', '/room/5', true],
-  ])('%s against %s: %s', (route, path, fits) => {
-    expect(new RegExp(patternOf(route)).test(path)).toBe(fits);
   });
 });
 
@@ -48,8 +39,8 @@ describe('the files of a linked screen', () => {
 
 describe('the lines in the page', () => {
   const table = [
-    { pattern: patternOf('/search/'), scripts: ['./assets/search.js'] },
-    { pattern: patternOf('/vacancy/:vacId'), scripts: ['./assets/vacancy.js', './assets/popup.js'] },
+    { pattern: routePattern('/search/'), scripts: ['./assets/search.js'] },
+    { pattern: routePattern('/vacancy/:vacId'), scripts: ['./assets/vacancy.js', './assets/popup.js'] },
   ];
 
   /** The links the lines add for an address, as rel and href. */

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { routePattern } from '../src/logic/route-pattern.ts';
 
 /** A route whose screen is a lazy chunk: its path pattern and the page module it imports. */
 export interface LazyRoute {
@@ -22,11 +23,6 @@ export function lazyRoutesOf(source: string, dir: string): LazyRoute[] {
     routes.push({ path, module: resolve(dir, module) });
   }
   return routes;
-}
-
-/** A screen path pattern of the kit ("/vacancy/:vacId") as the regular expression the page tests. */
-export function patternOf(path: string): string {
-  return '^' + path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+') + '$';
 }
 
 /** The chunks a linked screen needs beyond the start, by the pattern of its path. */
@@ -111,7 +107,7 @@ export function linkedScreenPreload(routesFile: string): Plugin {
           const files = screenFiles(route.module, chunks);
           if (!files) throw new Error(`no chunk for the screen of ${route.path} (${route.module})`);
           // The page sits beside the assets folder, so paths relative to it are the files' own.
-          table.push({ pattern: patternOf(route.path), scripts: files.map((f) => './' + f) });
+          table.push({ pattern: routePattern(route.path), scripts: files.map((f) => './' + f) });
         }
         const script = preloadScript(table);
         // Written in as it is: the hash in the policy is of these exact characters.

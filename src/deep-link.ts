@@ -1,6 +1,7 @@
 import KitHistory from 'framework7/shared/history.js';
 // The kit's own reading of a query, so a screen's query here is the one the kit gives it.
 import { parseUrlQuery } from 'framework7/shared/utils.js';
+import { routePattern } from './logic/route-pattern';
 
 /** The screen path of a "#!/path" address, or null for the home screen and other addresses. */
 export function deepLinkOf(hash: string): string | null {
@@ -39,7 +40,7 @@ export function routeOf<R extends Route>(path: string, table: readonly R[]): (Ro
   const bare = path.split(/[?#]/)[0];
   for (const route of table) {
     const names = [...route.path.matchAll(/:(\w+)/g)].map((m) => m[1]);
-    const match = new RegExp('^' + route.path.replace(/:\w+/g, '([^/]+)') + '$').exec(bare);
+    const match = new RegExp(routePattern(route.path)).exec(bare);
     if (!match) continue;
     const params: Record<string, string> = {};
     names.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])));
