@@ -68,6 +68,8 @@ export function kitDirectImports(sourceDir: string): Plugin {
   let table: KitExports | null = null;
   return {
     name: 'jobvane:kit-direct-imports',
+    // The dev server serves the kit pre-bundled as one dependency; only a build is split.
+    apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (!id.startsWith(sourceDir) || !/\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes(PACKAGE)) return null;
