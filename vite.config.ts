@@ -5,6 +5,8 @@ import theme from './src/theme-colors.json' with { type: 'json' };
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontSubset } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
+import { kitDirectImports } from './build/kit-imports.ts';
+import { linkedScreenPreload } from './build/linked-screen-preload.ts';
 
 const MATERIAL_COLORS = '\0jobvane:material-colors';
 const ROUTER_OPEN_IN = '\0jobvane:router-open-in';
@@ -154,8 +156,10 @@ export default defineConfig({
     precomputedColorSchemes(),
     noRouteOpenIn(),
     kitComponentsTreeShake(),
+    kitDirectImports(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    linkedScreenPreload(fileURLToPath(new URL('./src/routes.ts', import.meta.url))),
     appShellWorker(),
     // Last: it compresses what every plugin before it wrote, the service worker included.
     precompress(),

@@ -3,7 +3,7 @@
 // both built here and served by the reference server the way `npm start` serves them
 // (pre-compressed files, immutable hashed assets). Runs interleave, so drift of the machine
 // touches every page alike; medians are printed beside the goals.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
@@ -17,6 +17,9 @@ const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5;
 const SCORE_GOAL = 95;
 const LCP_RATIO_GOAL = 1.25;
 const CLS_GOAL = 0.02;
+// A folder to keep every run's full Lighthouse report in (its diagnostics: long tasks, the LCP
+// element and its phases, request chains), named by page and run.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'jobvane-lighthouse-'));
@@ -43,7 +46,7 @@ const pages: [string, string][] = [
 
 interface Run { score: number; fcp: number; lcp: number; tbt: number; cls: number }
 
-function lighthouse(url: string): Promise<Run> {
+function lighthouse(url: string, name: string): Promise<Run> {
   const profile = mkdtempSync(join(out, 'profile-'));
   const report = join(profile, 'report.json');
   const flags = `--headless --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --user-data-dir=${profile}`;
@@ -54,6 +57,10 @@ function lighthouse(url: string): Promise<Run> {
     child.on('error', reject);
     child.on('exit', () => {
       try {
+        if (REPORTS) {
+          mkdirSync(REPORTS, { recursive: true });
+          copyFileSync(report, join(REPORTS, `${name.replace(/\W+/g, '-')}-${Date.now()}.json`));
+        }
         const r = JSON.parse(readFileSync(report, 'utf8')) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue: number }> };
         const value = (id: string) => r.audits[id].numericValue;
         resolve({
@@ -81,7 +88,7 @@ const median = (values: number[]) => {
 /** Runs every page, prints the medians and the goals; true when a goal is not met. */
 async function measure(): Promise<boolean> {
   const runs = new Map<string, Run[]>(pages.map(([name]) => [name, []]));
-  for (let i = 0; i < RUNS; i++) for (const [name, url] of pages) runs.get(name)!.push(await lighthouse(url));
+  for (let i = 0; i < RUNS; i++) for (const [name, url] of pages) runs.get(name)!.push(await lighthouse(url, name));
   const med = (name: string, key: keyof Run) => median(runs.get(name)!.map((r) => r[key]));
   console.log(`Lighthouse mobile, medians of ${RUNS} interleaved runs:`);
   for (const [name] of pages) {

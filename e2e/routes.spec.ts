@@ -1,4 +1,4 @@
-import { expect, test, backArrow, currentPage, expectRoute, openApp, recordApiRequests } from './support';
+import { expect, test, backArrow, currentPage, expectRoute, openApp, notBusy, recordApiRequests, recordRequests } from './support';
 
 test.describe('routes', () => {
   test('every path the screens form finds its route with its parameter names; anything else is not found', async ({ page }) => {
@@ -150,6 +150,39 @@ test.describe('routes', () => {
     await expect(currentPage(page).locator('.home-count b')).toHaveText(/^\d+$/);
     expect(asked.filter((path) => path === 'vacancy/new' || path === 'vacancy/total').sort()).toEqual(['vacancy/new', 'vacancy/total']);
   });
+
+  for (const [name, link, chunk, asked, fields, shown] of [
+    [
+      'the search',
+      '/search/?country=1&countrytitle=X&query=' + encodeURIComponent('Германия'),
+      /\/assets\/search-page-[\w-]+\.js$/,
+      'search/vacancies',
+      [['country', '1'], ['category', '0'], ['city', '0'], ['query', 'Германия'], ['offset', '0']],
+      '.vacancy-card-title b',
+    ],
+    ['a vacancy', '/vacancy/1', /\/assets\/vacancy-[\w-]+\.js$/, 'vacancy/get?id=1', [], '.detail-title b'],
+  ] as const) {
+    test(`${name} linked: its code and its first request leave before the code has arrived, and the screen takes that answer`, async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let chunkAsked = false;
+      await page.route(chunk, async (route) => {
+        chunkAsked = true;
+        await held;
+        await route.continue().catch(() => {});
+      });
+      const sent = recordRequests(page, asked);
+      await page.goto('/#!' + link, { waitUntil: 'commit' });
+      await expect.poll(() => sent.length).toBe(1);
+      expect(sent[0].fields).toEqual(fields);
+      expect(chunkAsked).toBe(true);
+      release();
+      await expectRoute(page, link.split('?')[0]);
+      await expect(currentPage(page).locator(shown).first()).not.toHaveText('');
+      await notBusy(page);
+      expect(sent).toHaveLength(1);
+    });
+  }
 
   test('tab bar round trips home ↔ account open each screen afresh without piling up history', async ({ page }) => {
     const asked = recordApiRequests(page);

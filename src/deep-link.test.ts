@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkOf, followAddressChanges, screenLoaderOf, screenPathOf } from './deep-link';
+import { deepLinkOf, followAddressChanges, routeOf, screenLoaderOf, screenPathOf } from './deep-link';
 
 describe('the screen path of an address', () => {
   it.each<[string, string | null]>([
@@ -33,6 +33,14 @@ describe('the screen chunk a link opens', () => {
   ])('%s → %s', async (path, screen) => {
     const loader = screenLoaderOf(path, table);
     expect(loader ? await loader() : null).toBe(screen);
+  });
+
+  it.each<[string, string, Record<string, string>, Record<string, string | undefined>]>([
+    ['/search/?country=4&countrytitle=%D0%93%20%26%20Co&query=', '/search/', {}, { country: '4', countrytitle: 'Г & Co', query: '' }],
+    ['/vacancy/17', '/vacancy/:vacId', { vacId: '17' }, {}],
+    ['/room/a%20b?x', '/room/:room_id', { room_id: 'a b' }, { x: undefined }],
+  ])('%s gives the screen the params and query the kit gives it', (path, route, params, query) => {
+    expect(routeOf(path, table)).toEqual({ route: table.find((r) => r.path === route), params, query });
   });
 });
 

@@ -1,4 +1,7 @@
 import KitHistory from 'framework7/shared/history.js';
+// The kit's own reading of a query, so a screen's query here is the one the kit gives it.
+import { parseUrlQuery } from 'framework7/shared/utils.js';
+import { routePattern } from './logic/route-pattern';
 
 /** The screen path of a "#!/path" address, or null for the home screen and other addresses. */
 export function deepLinkOf(hash: string): string | null {
@@ -26,14 +29,32 @@ interface Route {
   load?: () => Promise<unknown>;
 }
 
+/** What the kit hands a screen opened at a path: the route's params (decoded) and the query. */
+export interface RouteTarget {
+  params: Record<string, string>;
+  query: Record<string, string | undefined>;
+}
+
+/** The first route whose pattern fits a path, as the kit matches them, with its params and query. */
+export function routeOf<R extends Route>(path: string, table: readonly R[]): (RouteTarget & { route: R }) | null {
+  const bare = path.split(/[?#]/)[0];
+  for (const route of table) {
+    const names = [...route.path.matchAll(/:(\w+)/g)].map((m) => m[1]);
+    const match = new RegExp(routePattern(route.path)).exec(bare);
+    if (!match) continue;
+    const params: Record<string, string> = {};
+    names.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])));
+    return { route, params, query: parseUrlQuery(path) as RouteTarget['query'] };
+  }
+  return null;
+}
+
 /**
  * The chunk loader of the lazy screen a path opens (the first route whose pattern fits, as the
  * kit matches them), or null when that screen comes with the start.
  */
 export function screenLoaderOf(path: string, table: readonly Route[]): (() => Promise<unknown>) | null {
-  const bare = path.split(/[?#]/)[0];
-  const route = table.find((r) => new RegExp('^' + r.path.replace(/:\w+/g, '[^/]+') + '$').test(bare));
-  return route?.load ?? null;
+  return routeOf(path, table)?.route.load ?? null;
 }
 
 /**

@@ -15,11 +15,12 @@ import App from './app.vue';
 import VacancyCard from './components/vacancy-card.vue';
 import { createReadyJoin, everythingReady, loadRootState } from './root';
 import { dailyRefresh } from './reference-data';
-import { installConnectivity } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './kit';
-import { deepLinkOf, followAddressChanges, screenLoaderOf, startHomeBeneathLink } from './deep-link';
+import { deepLinkOf, followAddressChanges, routeOf, startHomeBeneathLink } from './deep-link';
+import { sendAhead } from './components/http-common';
+import { isOnline, installConnectivity } from './platform/connectivity';
 import { routes } from './routes';
 import { isNative } from './platform/native';
 import { debugLog } from './platform/debug-log';
@@ -29,9 +30,10 @@ import { registerServiceWorker, takeOverWaitingBuild } from './platform/service-
 const startAddress = window.location.href;
 const deepLink = deepLinkOf(window.location.hash);
 if (deepLink) window.history.replaceState(null, '', window.location.pathname + window.location.search + '#!/');
+const linked = deepLink ? routeOf(deepLink, routes) : null;
 // The linked screen's chunk is fetched while the kit starts rather than after; a failure is
 // the kit's to report when it opens the screen.
-if (deepLink) screenLoaderOf(deepLink, routes)?.().catch(() => undefined);
+linked?.route.load?.().catch(() => undefined);
 if (deepLink) startHomeBeneathLink();
 // A later "#!" address change in the same tab is followed too (the kit is not up yet, so this hears it first).
 if (!isNative()) {
@@ -48,6 +50,10 @@ async function start() {
 
   // 1. Services, shared widgets, the UI kit.
   await installConnectivity();
+  // So are its first requests: the screen, once made, takes their answers. Offline it asks for
+  // nothing and says so itself.
+  const first = linked?.route.firstRequests;
+  if (linked && first && isOnline()) sendAhead(() => first(linked));
   limitThemeColors(Framework7);
   useKit(Toast, Preloader);
   Framework7.use(Framework7Vue);
@@ -78,4 +84,5 @@ async function start() {
   if (import.meta.env.PROD) registerServiceWorker();
 }
 
-void start();
+// In a task after the one that ran the modules, so the two stay short.
+setTimeout(() => void start(), 0);

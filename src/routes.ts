@@ -2,6 +2,10 @@ import type { Router } from 'framework7/types';
 import Home from './pages/home.vue';
 import { OFFLINE_TEXT, showToast } from './components/ui';
 import { debugLog } from './platform/debug-log';
+import { searchVacancies, getVacancy } from './api/vacancies';
+import { getCities } from './api/reference';
+import { criteriaOfQuery } from './logic/search-criteria';
+import type { RouteTarget } from './deep-link';
 
 type Loader = () => Promise<{ default: unknown }>;
 
@@ -25,15 +29,28 @@ const lazy = (load: Loader): Partial<Router.RouteParameters> & { load: Loader } 
 });
 const notFound: Loader = () => import('./pages/not-found.vue');
 
+/**
+ * The first requests a screen makes as it opens, made the same way, for a linked screen to send
+ * ahead while its code and the kit still load (see `sendAhead`).
+ */
+type FirstRequests = (target: RouteTarget) => void;
+
+const searchFirst: FirstRequests = ({ query }) => {
+  const criteria = criteriaOfQuery(query);
+  void searchVacancies({ ...criteria, city: 0 }, 0);
+  void getCities(criteria.country);
+};
+const vacancyFirst: FirstRequests = ({ params }) => void getVacancy(params.vacId);
+
 /** Screens that have not landed yet open the not-found screen until they do. */
-export const routes: (Router.RouteParameters & { load?: Loader })[] = [
+export const routes: (Router.RouteParameters & { load?: Loader; firstRequests?: FirstRequests })[] = [
   { path: '/', component: Home },
-  { path: '/search/', ...lazy(() => import('./pages/search-page.vue')) },
+  { path: '/search/', ...lazy(() => import('./pages/search-page.vue')), firstRequests: searchFirst },
   { path: '/rezume-search/', ...lazy(() => import('./pages/rezume-search.vue')) },
   { path: '/account/', ...lazy(() => import('./pages/profile/account.vue')) },
   { path: '/rooms/', ...lazy(() => import('./pages/messages/rooms.vue')) },
   { path: '/room/:room_id', ...lazy(() => import('./pages/messages/room_page.vue')) },
-  { path: '/vacancy/:vacId', ...lazy(() => import('./pages/vacancy.vue')) },
+  { path: '/vacancy/:vacId', ...lazy(() => import('./pages/vacancy.vue')), firstRequests: vacancyFirst },
   { path: '/rezume/:vacId', ...lazy(() => import('./pages/rezume.vue')) },
   { path: '/editrezume/:rezumeId', ...lazy(() => import('./pages/profile/edit-rezume.vue')) },
   { path: '/editvacancy/:vacId', ...lazy(() => import('./pages/profile/edit-vacancy.vue')) },

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_BASE, errorLines, failureText, FAILURE_TEXTS, formBody, HTTP, isSuccess, q, refusalText, RequestFailure, useFetch, type RequestDescription } from './http-common';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API_BASE, errorLines, failureText, FAILURE_TEXTS, formBody, HTTP, isSuccess, q, refusalText, RequestFailure, sendAhead, useFetch, type RequestDescription } from './http-common';
 import { useCredentials, type CredentialStore } from '../platform/credentials';
 
 type Sent = { url: string; init: RequestInit };
@@ -232,5 +232,67 @@ describe('the error list of a form', () => {
     expect(errorLines({})).toEqual([]);
     expect(errorLines(null)).toEqual([]);
     expect(errorLines('Ошибка')).toEqual(['Ошибка']);
+  });
+});
+
+describe('requests sent ahead of their screen', () => {
+  const search: RequestDescription = { method: 'post', url: 'search/vacancies', data: [['query', 'повар'], ['offset', 0]] };
+
+  it('the screen\'s identical request takes the answer on its way: one request is sent', async () => {
+    answer = async () => json({ total: 3 });
+    sendAhead(() => void HTTP(search));
+    expect(sent).toHaveLength(1);
+    expect(await HTTP({ ...search, data: [['query', 'повар'], ['offset', 0]] })).toEqual({ data: { total: 3 } });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('is taken once; a request that differs in any part is sent as usual', async () => {
+    sendAhead(() => void HTTP(search));
+    await HTTP(search);
+    await HTTP(search);
+    await HTTP({ ...search, data: [['query', 'повар'], ['offset', 20]] });
+    await HTTP({ ...search, tokenWhenSignedIn: true });
+    expect(sent).toHaveLength(4);
+  });
+
+  it('hands the answer over in a task of its own, not in the one that asks', async () => {
+    sendAhead(() => void HTTP(search));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let settled = false;
+    const taken = HTTP(search).then(() => (settled = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await taken;
+    expect(settled).toBe(true);
+  });
+
+  it('a failure goes unheard until the screen asks, then it is the screen\'s', async () => {
+    answer = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const unheard = vi.fn();
+    process.on('unhandledRejection', unheard);
+    try {
+      sendAhead(() => void HTTP(search));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unheard).not.toHaveBeenCalled();
+      await expect(HTTP(search)).rejects.toEqual(new RequestFailure(FAILURE_TEXTS.offline));
+      expect(sent).toHaveLength(1);
+    } finally {
+      process.off('unhandledRejection', unheard);
+    }
+  });
+
+  it('an answer half a minute old is not taken: the screen asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      sendAhead(() => void HTTP(search));
+      vi.setSystemTime(Date.now() + 30_001);
+      await HTTP(search);
+      expect(sent).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -76,7 +76,63 @@ function isTimeout(error: unknown): boolean {
   return name === 'TimeoutError' || name === 'AbortError';
 }
 
-export async function HTTP<T = unknown>(request: RequestDescription): Promise<Answer<T>> {
+/**
+ * Answers asked for ahead of the screen that needs them, by request; each is taken once, by the
+ * screen's own identical request, and only while it is fresh.
+ */
+const ahead = new Map<string, { answer: Promise<Answer<unknown>>; until: number }>();
+const AHEAD_FRESH_MS = 30_000;
+let sendingAhead = false;
+
+function requestKey(request: RequestDescription): string {
+  return JSON.stringify([request.method, request.url, formBody(request.data), request.headers ?? {}, !!request.extension, !!request.tokenWhenSignedIn]);
+}
+
+/**
+ * Sends the requests `call` makes now, for a screen whose code is still on its way (the linked
+ * screen at start): its own identical requests, made within half a minute, take these answers
+ * instead of asking again. A failure is the screen's to report, when it takes the answer.
+ */
+export function sendAhead(call: () => unknown): void {
+  sendingAhead = true;
+  try {
+    call();
+  } finally {
+    sendingAhead = false;
+  }
+}
+
+/** Sends a request, or takes the answer already on its way for an identical one sent ahead. */
+export function HTTP<T = unknown>(request: RequestDescription): Promise<Answer<T>> {
+  const key = requestKey(request);
+  if (sendingAhead) {
+    const answer = send<T>(request);
+    // Never taken, a failure goes unheard: no screen asked for it.
+    answer.catch(() => undefined);
+    ahead.set(key, { answer, until: Date.now() + AHEAD_FRESH_MS });
+    return answer;
+  }
+  const early = ahead.get(key);
+  if (early) {
+    ahead.delete(key);
+    if (Date.now() <= early.until) return inTaskOfItsOwn(early.answer as Promise<Answer<T>>);
+  }
+  return send<T>(request);
+}
+
+/**
+ * An answer sent ahead has often arrived before the screen asks: handed over at once, the
+ * screen would draw it in the task that makes the screen, one long task. A task of its own
+ * keeps the two apart, as an answer from the network would.
+ */
+function inTaskOfItsOwn<T>(answer: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const handOver = () => setTimeout(() => resolve(answer), 0);
+    answer.then(handOver, handOver);
+  });
+}
+
+async function send<T>(request: RequestDescription): Promise<Answer<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   // "Authorization" is this function's alone: set from storage where the path needs it, dropped
   // everywhere else, whatever the caller passed.

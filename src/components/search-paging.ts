@@ -22,8 +22,3 @@ export function useSearchPaging<T>(search: (offset: number) => Promise<Answer<un
   });
   return { list, paging };
 }
-
-/** An id from a route's query; anything else, or none, is 0 (any). */
-export function queryId(value: unknown): number {
-  return Number(value) || 0;
-}
