@@ -1,16 +1,18 @@
-// Totals of text searches. A page of matches is read in a fraction of a millisecond, but SQLite
-// counts all matches of a common word by walking tens of thousands of index entries. Each reading
-// thread keeps a counting copy of the search index (search-index.ts) on its own connection (WAL
-// lets readers work beside the writer) and answers from it, or from SQLite while the copy is being
-// built; the server's own thread stays free for requests.
+// Totals and pages of text searches. SQLite counts all matches of a common word by walking tens of
+// thousands of index entries; a counting copy of the search index (search-index.ts) counts them
+// and gives the page's vacancies in one pass, or SQLite answers while the copy is being built.
+// The copy lives on the request's thread, or in reading threads with connections of their own
+// (WAL lets readers work beside the writer), which leaves the request's thread free.
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { DB } from './db.js';
-import { CountingIndex, type IndexStats } from './search-index.js';
+import { CountingIndex, type IndexStats, type MatchPage } from './search-index.js';
 
 export interface MatchCounter {
   count(match: string): Promise<number>;
+  /** The total of `match` and, from a ready copy sure of it, the vacancies of a page of its matches (one round trip). */
+  page(match: string, offset: number, limit: number): Promise<MatchPage>;
   /** Starts the reading threads now (else at the first count), so their copies of the index are built before searches arrive. */
   start(): void;
   /** Starts every reading thread and resolves once each has its copy of the index built and caught up. */
@@ -55,10 +57,11 @@ db.pragma('busy_timeout = 5000');
 const index = new CountingIndex(db, { file: workerData.file });
 setInterval(() => index.tick(), workerData.tickMs);
 index.tick();
-parentPort.on('message', ({ id, op, match }) => {
+parentPort.on('message', ({ id, op, match, offset, limit }) => {
   try {
     if (op === 'ready') index.ready().then(() => parentPort.postMessage({ id, n: 0 }));
     else if (op === 'stats') parentPort.postMessage({ id, n: index.info() });
+    else if (op === 'page') parentPort.postMessage({ id, n: index.page(match, offset, limit) });
     else parentPort.postMessage({ id, n: index.count(match) });
   } catch (error) {
     parentPort.postMessage({ id, error: String((error && error.message) || error) });
@@ -78,6 +81,7 @@ function inlineCounter(db: DB, file: string): MatchCounter {
     const count = db.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
     return {
       count: async (match) => count.get(match) as number,
+      page: async (match) => ({ total: count.get(match) as number, ids: null, keys: null }),
       start: () => undefined,
       ready: async () => undefined,
       stats: async () => [],
@@ -88,6 +92,7 @@ function inlineCounter(db: DB, file: string): MatchCounter {
   const ticks = setInterval(() => index.tick(), TICK_MS).unref();
   return {
     count: async (match) => index.count(match),
+    page: async (match, offset, limit) => index.page(match, offset, limit),
     start: () => index.tick(),
     ready: () => index.ready(),
     stats: async () => [index.info()],
@@ -155,7 +160,7 @@ function threadCounter(file: string, threads: number): MatchCounter {
     return reader;
   }
 
-  function ask<T>(reader: Reader, message: { op?: string; match?: string }): Promise<T> {
+  function ask<T>(reader: Reader, message: { op?: string; match?: string; offset?: number; limit?: number }): Promise<T> {
     const id = next++;
     return new Promise<T>((resolve, reject) => {
       reader.pending.set(id, { resolve: resolve as (n: unknown) => void, reject });
@@ -167,12 +172,20 @@ function threadCounter(file: string, threads: number): MatchCounter {
     while (readers.length < threads) start();
   }
 
+  /** The reading thread with the fewest requests waiting. */
+  function idlest(): Reader {
+    startAll();
+    let reader = readers[0];
+    for (const r of readers) if (r.pending.size < reader.pending.size) reader = r;
+    return reader;
+  }
+
   return {
     count(match) {
-      startAll();
-      let reader = readers[0];
-      for (const r of readers) if (r.pending.size < reader.pending.size) reader = r;
-      return ask<number>(reader, { match });
+      return ask<number>(idlest(), { match });
+    },
+    page(match, offset, limit) {
+      return ask<MatchPage>(idlest(), { op: 'page', match, offset, limit });
     },
     start: startAll,
     async ready() {

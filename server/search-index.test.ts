@@ -61,24 +61,54 @@ describe('the search total', () => {
   ])("follows another connection's writes in the next answer, with %i reading threads: %s", async (searchThreads) => {
     const own = searchThreads === 1 ? t : await makeApp({ searchThreads });
     const employerId = searchThreads === 1 ? employer.id : (await account(own.app, 10)).id;
-    const total = async () => ((await post(own.app, 'search/vacancies', { query: 'жестянщик' })).json() as { total: number }).total;
+    const found = async () => {
+      const body = (await post(own.app, 'search/vacancies', { query: 'жестянщик' })).json() as { total: number; vacancies: { id: number }[] };
+      return { total: body.total, ids: body.vacancies.map((v) => v.id) };
+    };
     try {
-      expect(await total()).toBe(0);
+      expect(await found()).toEqual({ total: 0, ids: [] });
       await own.app.ctx.counter.ready();
       const other = openDatabase(own.file);
       try {
         const id = makeStore(other).addVacancy(employerId, vacancyFields({ name: 'Жестянщик' }));
-        expect(await total()).toBe(1);
+        expect(await found()).toEqual({ total: 1, ids: [id] });
         other.prepare('UPDATE vacancies SET is_active = 0 WHERE id = ?').run(id);
-        expect(await total()).toBe(0);
+        expect(await found()).toEqual({ total: 0, ids: [] });
       } finally {
         other.close();
       }
       const [stats] = await own.app.ctx.counter.stats();
       expect(stats).toMatchObject({ ready: true, builds: 1 });
       expect(stats.indexed).toBeGreaterThanOrEqual(2);
+      // The page came from the copy with the total.
+      expect(stats.pages).toBe(stats.indexed);
     } finally {
       if (own !== t) await own.cleanup();
+    }
+  });
+});
+
+describe('the search page', () => {
+  it('is read by SQL when a vacancy of the copy\'s page is listed otherwise by the time its row is read', async () => {
+    const counter = t.app.ctx.counter;
+    await counter.ready();
+    const ids = async () => ((await post(t.app, 'search/vacancies', { query: 'свар' })).json() as { vacancies: { id: number }[]; total: number });
+    const fromCopy = await ids();
+    expect(fromCopy.vacancies).toHaveLength(2);
+    const page = counter.page;
+    let asked = 0;
+    // As if a write came between the copy's answer and the read of the rows: the page the copy
+    // saw holds one vacancy, under a rowid it no longer has.
+    counter.page = async (m, offset, limit) => {
+      const found = await page.call(counter, m, offset, limit);
+      asked++;
+      return { ...found, ids: found.ids!.slice(0, 1), keys: found.keys!.slice(0, 1).map((k) => k + 1n) };
+    };
+    try {
+      expect(await ids()).toEqual(fromCopy);
+      expect(asked).toBe(1);
+    } finally {
+      counter.page = page;
     }
   });
 });

@@ -9,6 +9,10 @@
 // a row there), and anything it cannot be sure of is counted by SQLite instead: a query word the
 // tokenizer would split or drop, a term whose entries did not read back whole, a query of a shape
 // other than the search's own, a copy being built or left too far behind.
+//
+// Slots of a snapshot are in rowid order, which is listing order, and each knows its vacancy:
+// the copy gives a page of matches too, by walking the ANDed bits from the highest slot down
+// (rows added since the snapshot are merged in by their rowid).
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.js';
@@ -27,6 +31,8 @@ export interface IndexStats {
   /** Counts answered by the copy, and by SQLite. */
   indexed: number;
   fallback: number;
+  /** Pages of matches given by the copy. */
+  pages: number;
   builds: number;
   /** Log rows applied to a built copy. */
   applied: number;
@@ -84,12 +90,22 @@ function popcount(x: number): number {
   return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
+/** A page of matches: the vacancies and their rowids in listing order, and the number of all matches. */
+export interface MatchPage {
+  total: number;
+  /** Null when the copy could not give the page: it is read by SQL instead. */
+  ids: number[] | null;
+  keys: bigint[] | null;
+}
+
 /** One built copy: the rows of a snapshot in fixed arrays, and the rows added since in growing ones. */
 interface Copy {
   /** The last log row the copy holds. */
   seq: number;
   /** Rowids of the snapshot's slots, ascending: slot i holds keys[i]. */
   keys: BigInt64Array;
+  /** The vacancy of each snapshot slot; null when the table and the index did not pair up, and the copy gives no pages. */
+  ids: Float64Array | null;
   baseSlots: number;
   /** The snapshot's terms in code-unit order. */
   terms: string[];
@@ -105,6 +121,9 @@ interface Copy {
   /** Rows added after the snapshot: slot by rowid, and slots by term. */
   slots: number;
   addedKeys: Map<bigint, number>;
+  /** Rowid and vacancy of each added slot, at slot − baseSlots. */
+  addedSlotKeys: bigint[];
+  addedSlotIds: number[];
   added: Map<string, number[]>;
   addedTerms: string[];
   addedPostings: number;
@@ -141,7 +160,7 @@ export class CountingIndex {
   private closed = false;
   private scratch = new Uint32Array(0);
   private acc = new Uint32Array(0);
-  private readonly stats = { indexed: 0, fallback: 0, builds: 0, applied: 0 };
+  private readonly stats = { indexed: 0, fallback: 0, pages: 0, builds: 0, applied: 0 };
 
   private readonly sqlCount: Statement;
   private readonly latest: Statement;
@@ -180,13 +199,36 @@ export class CountingIndex {
 
   /** The number of rows of `vacancy_search` that `match` matches. */
   count(match: string): number {
-    const n = this.follow() ? this.countFromCopy(match) : null;
-    if (n === null) {
+    const c = this.follow() ? this.copy : null;
+    const found = c ? this.andFromCopy(c, match) : null;
+    if (found === null) {
       this.stats.fallback++;
       return this.sqlCount.get(match) as number;
     }
     this.stats.indexed++;
-    return n;
+    return found ? this.countBits(c!) : 0;
+  }
+
+  /**
+   * The number of rows `match` matches and, when the copy can give it, the vacancies of the
+   * `limit` matches after the first `offset` in rowid order, highest first; in one pass of the copy.
+   */
+  page(match: string, offset: number, limit: number): MatchPage {
+    const c = this.follow() ? this.copy : null;
+    const found = c ? this.andFromCopy(c, match) : null;
+    if (found === null) {
+      this.stats.fallback++;
+      return { total: this.sqlCount.get(match) as number, ids: null, keys: null };
+    }
+    this.stats.indexed++;
+    if (!found) {
+      this.stats.pages++;
+      return { total: 0, ids: [], keys: [] };
+    }
+    const total = this.countBits(c!);
+    if (!c!.ids) return { total, ids: null, keys: null };
+    this.stats.pages++;
+    return { total, ...this.walk(c!, offset, limit) };
   }
 
   /** Follows the log, and starts a build when there is no usable copy or the copy has grown loose. */
@@ -261,7 +303,7 @@ export class CountingIndex {
           // The row as it is now, under the same key: had it changed since, or left the index,
           // a later row of the log says so (any change of the key or the text relists it).
           const row = this.listed.get(r.id, r.key) as { name: string; body: string; filters: string } | undefined;
-          if (row) this.add(c, r.key, this.rowTerms(row.name, row.body, row.filters));
+          if (row) this.add(c, r.key, Number(r.id), this.rowTerms(row.name, row.body, row.filters));
         }
         c.seq = Number(r.seq);
       }
@@ -286,7 +328,7 @@ export class CountingIndex {
     }
   }
 
-  private add(c: Copy, key: bigint, terms: string[]): void {
+  private add(c: Copy, key: bigint, id: number, terms: string[]): void {
     // The index holds one row a rowid: a row written again replaces the one it had.
     this.remove(c, key);
     const slot = c.slots++;
@@ -298,6 +340,8 @@ export class CountingIndex {
     c.live[slot >>> 5] |= 1 << (slot & 31);
     c.liveCount++;
     c.addedKeys.set(key, slot);
+    c.addedSlotKeys.push(key);
+    c.addedSlotIds.push(id);
     for (const t of terms) {
       let list = c.added.get(t);
       if (!list) {
@@ -352,10 +396,13 @@ export class CountingIndex {
 
   // ---- counting ----
 
-  private countFromCopy(match: string): number | null {
-    const c = this.copy;
-    const parts = c && parseMatch(match);
-    if (!c || !parts) return null;
+  /**
+   * ANDs the sets of `match`'s terms and the live slots into `acc`: false when nothing matches,
+   * null when the copy cannot be sure of the expression.
+   */
+  private andFromCopy(c: Copy, match: string): boolean | null {
+    const parts = parseMatch(match);
+    if (!parts) return null;
     const terms: { term: string; prefix: boolean }[] = [];
     for (const p of parts) {
       const term = this.wordTerm(p.text);
@@ -393,11 +440,83 @@ export class CountingIndex {
       }
       let any = 0;
       for (let w = 0; w < words; w++) any |= acc[w] &= cur[w];
-      if (!any) return 0;
+      if (!any) return false;
     }
+    return true;
+  }
+
+  private countBits(c: Copy): number {
+    const acc = this.acc;
     let n = 0;
-    for (let w = 0; w < words; w++) if (acc[w]) n += popcount(acc[w]);
+    for (let w = 0, words = c.live.length; w < words; w++) if (acc[w]) n += popcount(acc[w]);
     return n;
+  }
+
+  /** The `limit` matches of `acc` after the first `offset`, highest rowid first. */
+  private walk(c: Copy, offset: number, limit: number): { ids: number[]; keys: bigint[] } {
+    const acc = this.acc;
+    const baseIds = c.ids!;
+    const ids: number[] = [];
+    const keys: bigint[] = [];
+    let skip = offset;
+    /** Takes one match in order; true once the page is full. */
+    const take = (id: number, key: bigint): boolean => {
+      if (skip > 0) {
+        skip--;
+        return false;
+      }
+      ids.push(id);
+      keys.push(key);
+      return ids.length >= limit;
+    };
+    if (limit <= 0) return { ids, keys };
+    // Added rows match in any rowid order: their slots, highest rowid first.
+    const added: number[] = [];
+    const edge = c.baseSlots >>> 5;
+    for (let w = edge; w < c.live.length; w++) {
+      let x = acc[w];
+      if (w === edge) x &= ~((1 << (c.baseSlots & 31)) - 1);
+      while (x) {
+        const b = 31 - Math.clz32(x);
+        x ^= 1 << b;
+        added.push((w << 5) + b - c.baseSlots);
+      }
+    }
+    const addedKeys = c.addedSlotKeys;
+    if (added.length > 1) added.sort((a, b) => (addedKeys[b] > addedKeys[a] ? 1 : addedKeys[b] < addedKeys[a] ? -1 : 0));
+    let ai = 0;
+    if (c.baseSlots > 0) {
+      const top = (c.baseSlots - 1) >>> 5;
+      for (let w = top; w >= 0; w--) {
+        let x = acc[w];
+        if (w === top && c.baseSlots & 31) x &= (1 << (c.baseSlots & 31)) - 1;
+        if (!x) continue;
+        // A word whose matches all come before the next added one is skipped whole.
+        if (ai >= added.length || addedKeys[added[ai]] < c.keys[w << 5]) {
+          const n = popcount(x);
+          if (skip >= n) {
+            skip -= n;
+            continue;
+          }
+        }
+        while (x) {
+          const b = 31 - Math.clz32(x);
+          x ^= 1 << b;
+          const slot = (w << 5) + b;
+          const key = c.keys[slot];
+          while (ai < added.length && addedKeys[added[ai]] > key) {
+            const a = added[ai++];
+            if (take(c.addedSlotIds[a], addedKeys[a])) return { ids, keys };
+          }
+          if (take(baseIds[slot], key)) return { ids, keys };
+        }
+      }
+    }
+    while (ai < added.length) {
+      const a = added[ai++];
+      if (take(c.addedSlotIds[a], addedKeys[a])) break;
+    }
+    return { ids, keys };
   }
 
   // ---- building ----
@@ -453,6 +572,14 @@ export class CountingIndex {
       snap.exec('BEGIN');
       const seq = snap.prepare("SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'vacancy_search_log'), 0)").pluck().get() as number;
       const keys = BigInt64Array.from(snap.prepare('SELECT rowid FROM vacancy_search ORDER BY rowid').pluck().safeIntegers(true).all() as bigint[]);
+      // The vacancy of each rowid, from the table the index is kept from, in the same snapshot.
+      const listed = snap.prepare('SELECT search_key, id FROM vacancies WHERE search_key IS NOT NULL ORDER BY search_key').raw().safeIntegers(true).all() as [bigint, bigint][];
+      let ids: Float64Array | null = listed.length === keys.length ? new Float64Array(keys.length) : null;
+      for (let i = 0; ids && i < listed.length; i++) {
+        if (listed[i][0] === keys[i]) ids[i] = Number(listed[i][1]);
+        else ids = null;
+      }
+      if (!ids) console.error('counting index: the search index and the vacancies do not pair up; pages are read by SQL');
       const vocab = snap.prepare('SELECT term, doc FROM temp.counted_terms').raw().all() as [string, number][];
       vocab.sort((a, b) => compare(a[0], b[0]));
       yield;
@@ -518,6 +645,7 @@ export class CountingIndex {
       return {
         seq,
         keys,
+        ids,
         baseSlots: n,
         terms,
         start,
@@ -528,6 +656,8 @@ export class CountingIndex {
         basePostings,
         slots: n,
         addedKeys: new Map(),
+        addedSlotKeys: [],
+        addedSlotIds: [],
         added: new Map(),
         addedTerms: [],
         addedPostings: 0,

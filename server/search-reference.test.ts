@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, post, get, account, vacancyFields } from './test-helpers.js';
 import { random } from './seed.js';
 import { ftsQuery } from './text.js';
+import { searchMatch } from './routes/vacancies.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 let employer: { id: number; token: string };
@@ -21,7 +22,7 @@ beforeAll(async () => {
     for (let i = 0; i < 6; i++) store.addVacancy(employer.id, vacancyFields({ name: `Сварщик близнец ${i}`, country_id: 2, category_id: 13 }), { date: base, is_promoted: i % 2, is_active: i === 5 ? 0 : 1 });
     store.addVacancy(employer.id, vacancyFields({ name: 'Метка\uE000c2 сварщик \uE000k13', country_id: 3, category_id: 1 }), { date: base });
   })();
-  // Totals come from the reading thread's counting copy of the index, not SQLite's count.
+  // Totals and pages of words come from the reading thread's counting copy of the index, not SQLite.
   await t.app.ctx.counter.ready();
 });
 afterAll(() => t.cleanup());
@@ -98,8 +99,49 @@ async function compareAll(list: Search[]) {
   for (const s of list) expect({ s, ...(await answer(s)) }).toEqual({ s, ...reference(s) });
   const [after] = await t.app.ctx.counter.stats();
   expect(after.fallback).toBe(before.fallback);
-  expect(after.indexed - before.indexed).toBe(list.filter((s) => ftsQuery(s.query)).length);
+  const worded = list.filter((s) => ftsQuery(s.query)).length;
+  expect(after.indexed - before.indexed).toBe(worded);
+  expect(after.pages - before.pages).toBe(worded);
   return after;
+}
+
+/** The page the search index gives in SQL, the way taken when the copy cannot give one. */
+function sqlPage(s: Search): { ids: number[]; total: number } {
+  const match = searchMatch(s)!;
+  const ids = t.app.db
+    .prepare(
+      `SELECT v.id FROM vacancies v JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT 20 OFFSET ?) s
+       ON v.search_key = s.k ORDER BY s.k DESC`,
+    )
+    .pluck()
+    .all(match, s.offset) as number[];
+  return { ids, total: t.app.db.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck().get(match) as number };
+}
+
+/** The copy's pages against the SQL pages on the last pages of a few searches and past their end. */
+async function compareEnds(queries: Omit<Search, 'offset'>[]) {
+  const [before] = await t.app.ctx.counter.stats();
+  let asked = 0;
+  for (const q of queries) {
+    const { total } = sqlPage({ ...q, offset: 0 });
+    expect(total).toBeGreaterThan(20);
+    for (const offset of [total - 21, total - 20, total - 19, total - 1, total, total + 1, total + 40]) {
+      const s = { ...q, offset };
+      const got = await answer(s);
+      expect({ s, ...got }).toEqual({ s, ...sqlPage(s) });
+      expect(got.ids).toHaveLength(Math.max(0, Math.min(20, total - offset)));
+      asked++;
+    }
+  }
+  const [after] = await t.app.ctx.counter.stats();
+  expect({ pages: after.pages - before.pages, fallback: after.fallback }).toEqual({ pages: asked, fallback: before.fallback });
+}
+
+/** The prefixes of one letter with the most matches, alone and two together: searches of many pages. */
+function ends(): Omit<Search, 'offset'>[] {
+  const letters = [...'абвгдежзиклмнопрстуфхцчшэюя'].map((query) => ({ country: 0, category: 0, city: 0, query }));
+  const [a, b, c] = letters.map((q) => ({ q, n: sqlPage({ ...q, offset: 0 }).total })).sort((x, y) => y.n - x.n);
+  return [a.q, b.q, c.q, { ...a.q, query: `${a.q.query} ${b.q.query}` }];
 }
 
 async function compareCounts() {
@@ -120,6 +162,10 @@ describe('the search answers what the plain query answers', () => {
 
   it('for 300 drawn searches of seeded words and prefixes, filters and offsets', async () => {
     await compareAll(searches(300));
+  });
+
+  it("the copy's last pages and those past the end are the SQL pages, with the same total", async () => {
+    await compareEnds(ends());
   });
 
   it('badges, the board total and the newest vacancies', async () => {
@@ -145,6 +191,7 @@ describe('after writes of every kind', () => {
     // The copy followed the writes through the log rather than being built again.
     expect(counted).toMatchObject({ builds: 1, fallback: 0 });
     expect(counted.applied).toBeGreaterThan(0);
+    await compareEnds(ends());
     await compareCounts();
   });
 });

@@ -72,8 +72,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     publicUrl: publicUrl(env.PUBLIC_URL),
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
-    // With several serving processes each counts on one thread of its own; alone, on up to four.
-    searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 1 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
+    // With several serving processes each keeps its copy on its own request thread (the cores are
+    // theirs already, and a page then costs no round trip); alone, it counts on up to four threads.
+    searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 0 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
     workers,
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
   };

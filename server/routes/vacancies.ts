@@ -27,13 +27,13 @@ export interface VacancyRow {
 }
 
 // The stored extract is the preview; rows written before it existed have their start of the description read instead.
-export const SUMMARY_SELECT = `SELECT v.id, v.name, v.salary, v.preview,
+const SUMMARY_COLUMNS = `v.id, v.name, v.salary, v.preview,
     CASE WHEN v.preview = '' THEN substr(v.description, 1, 600) ELSE '' END AS description, v.date,
-    v.is_active, v.is_promoted, v.is_red, v.is_hot, c.title AS country, cur.title AS currency, co.logo AS logo
-  FROM vacancies v
-  JOIN countries c ON c.id = v.country_id
+    v.is_active, v.is_promoted, v.is_red, v.is_hot, c.title AS country, cur.title AS currency, co.logo AS logo`;
+const SUMMARY_JOINS = `JOIN countries c ON c.id = v.country_id
   JOIN currencies cur ON cur.id = v.currency_id
   LEFT JOIN companies co ON co.user_id = v.user_id`;
+export const SUMMARY_SELECT = `SELECT ${SUMMARY_COLUMNS} FROM vacancies v ${SUMMARY_JOINS}`;
 
 export const LISTING_ORDER = 'ORDER BY v.is_promoted DESC, v.date DESC, v.id DESC';
 
@@ -118,22 +118,44 @@ export function searchMatch(f: VacancyFilters): string | null {
 }
 
 /**
- * One page of the vacancy search and the number of all its matches. A page is read in listing
- * order straight from an index (the search index for words, the table's listing indexes for
- * filters alone), so it costs the same on the last page of a million matches as on a list of
- * twenty. The total of filters alone is read from the kept counts; the total of words is
- * counted by the caller's `count`, which may run elsewhere.
+ * The rows of the vacancies `ids`, listed under the rowids `keys` of the search index, in that
+ * order; null when one of them is listed otherwise by now (a write came between), and the page
+ * is read anew.
  */
-export function searchVacancies(ctx: Context, f: VacancyFilters): { rows: VacancyRow[]; total: number } | { rows: VacancyRow[]; match: string } {
+function rowsOf(ctx: Context, ids: number[], keys: bigint[]): VacancyRow[] | null {
+  if (!ids.length) return [];
+  const list = ids.map(() => '(?, ?)').join(', ');
+  const args: (number | bigint)[] = [];
+  for (let i = 0; i < ids.length; i++) args.push(ids[i], keys[i]);
+  const rows = statement(
+    ctx,
+    `SELECT ${SUMMARY_COLUMNS} FROM (VALUES ${list}) s CROSS JOIN vacancies v ON v.id = s.column1 AND v.search_key = s.column2 ${SUMMARY_JOINS}
+     ORDER BY s.column2 DESC`,
+  ).all(...args) as VacancyRow[];
+  return rows.length === ids.length ? rows : null;
+}
+
+/**
+ * One page of the vacancy search and the number of all its matches. A page is read in listing
+ * order straight from an index, so it costs the same on the last page of a million matches as on
+ * a list of twenty: for words, the counting copy of the search index gives the page's vacancies
+ * with the total, in one pass, and only their rows are read; where the copy cannot (not built,
+ * not sure of a word), the search index gives them in SQL and the total is counted by SQLite.
+ * For filters alone the table's listing indexes give the page and the kept counts the total.
+ */
+export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<{ rows: VacancyRow[]; total: number }> {
   const match = searchMatch(f);
   if (match) {
-    const rows = statement(
-      ctx,
-      `${SUMMARY_SELECT}
-       JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT ${PAGE} OFFSET ?) s ON v.search_key = s.k
-       ORDER BY s.k DESC`,
-    ).all(match, f.offset) as VacancyRow[];
-    return { rows, match };
+    const found = await ctx.counter.page(match, f.offset, PAGE);
+    const rows =
+      (found.ids && rowsOf(ctx, found.ids, found.keys!)) ||
+      (statement(
+        ctx,
+        `${SUMMARY_SELECT}
+         JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT ${PAGE} OFFSET ?) s ON v.search_key = s.k
+         ORDER BY s.k DESC`,
+      ).all(match, f.offset) as VacancyRow[]);
+    return { rows, total: found.total };
   }
   const where = ['v.is_active = 1'];
   const counted: string[] = [];
@@ -225,15 +247,14 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const b = request.body ?? {};
-      const found = searchVacancies(ctx, {
+      const found = await searchVacancies(ctx, {
         country: b.country ?? 0,
         category: b.category ?? 0,
         city: b.city ?? 0,
         query: b.query ?? '',
         offset: b.offset ?? 0,
       });
-      const total = 'total' in found ? found.total : await ctx.counter.count(found.match);
-      return { success: 1, vacancies: found.rows.map((r) => vacancySummary(ctx, request, r)), total };
+      return { success: 1, vacancies: found.rows.map((r) => vacancySummary(ctx, request, r)), total: found.total };
     },
   );
 
