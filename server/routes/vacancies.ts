@@ -41,18 +41,39 @@ function tarif(row: { is_red: number; is_hot: number }) {
   return row.is_red || row.is_hot ? { is_red: row.is_red, is_hot: row.is_hot } : null;
 }
 
-export function vacancySummary(ctx: Context, request: FastifyRequest, row: VacancyRow) {
+/**
+ * A row of SUMMARY_SELECT as its statements give it (`.raw()`: the columns in their order, which
+ * spares building an object a row on the listings' hot path).
+ */
+export type SummaryRow = [
+  id: number,
+  name: string,
+  salary: string,
+  preview: string,
+  description: string,
+  date: number,
+  is_active: number,
+  is_promoted: number,
+  is_red: number,
+  is_hot: number,
+  country: string,
+  currency: string,
+  logo: string | null,
+];
+
+export function vacancySummary(ctx: Context, request: FastifyRequest, row: SummaryRow) {
+  const [id, name, salary, extract, description, date, is_active, is_promoted, is_red, is_hot, country, currency, logo] = row;
   return {
-    id: row.id,
-    title: row.name,
-    price: price(row.salary, row.currency),
-    country: row.country,
-    logo: row.logo ? mediaUrl(ctx, request, row.logo) : '',
-    preview: row.preview || preview(row.description),
-    date: ctx.fmt.date(row.date),
-    is_active: row.is_active,
-    is_promoted: row.is_promoted,
-    tarif: tarif(row),
+    id,
+    title: name,
+    price: price(salary, currency),
+    country,
+    logo: logo ? mediaUrl(ctx, request, logo) : '',
+    preview: extract || preview(description),
+    date: ctx.fmt.date(date),
+    is_active,
+    is_promoted,
+    tarif: tarif({ is_red, is_hot }),
   };
 }
 
@@ -122,7 +143,7 @@ export function searchMatch(f: VacancyFilters): string | null {
  * order; null when one of them is listed otherwise by now (a write came between), and the page
  * is read anew.
  */
-function rowsOf(ctx: Context, ids: number[], keys: bigint[]): VacancyRow[] | null {
+function rowsOf(ctx: Context, ids: number[], keys: bigint[]): SummaryRow[] | null {
   if (!ids.length) return [];
   const list = ids.map(() => '(?, ?)').join(', ');
   const args: (number | bigint)[] = [];
@@ -131,7 +152,9 @@ function rowsOf(ctx: Context, ids: number[], keys: bigint[]): VacancyRow[] | nul
     ctx,
     `SELECT ${SUMMARY_COLUMNS} FROM (VALUES ${list}) s CROSS JOIN vacancies v ON v.id = s.column1 AND v.search_key = s.column2 ${SUMMARY_JOINS}
      ORDER BY s.column2 DESC`,
-  ).all(...args) as VacancyRow[];
+  )
+    .raw()
+    .all(...args) as SummaryRow[];
   return rows.length === ids.length ? rows : null;
 }
 
@@ -143,7 +166,7 @@ function rowsOf(ctx: Context, ids: number[], keys: bigint[]): VacancyRow[] | nul
  * not sure of a word), the search index gives them in SQL and the total is counted by SQLite.
  * For filters alone the table's listing indexes give the page and the kept counts the total.
  */
-export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<{ rows: VacancyRow[]; total: number }> {
+export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<{ rows: SummaryRow[]; total: number }> {
   const match = searchMatch(f);
   if (match) {
     const found = await ctx.counter.page(match, f.offset, PAGE);
@@ -154,7 +177,9 @@ export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<
         `${SUMMARY_SELECT}
          JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT ${PAGE} OFFSET ?) s ON v.search_key = s.k
          ORDER BY s.k DESC`,
-      ).all(match, f.offset) as VacancyRow[]);
+      )
+        .raw()
+        .all(match, f.offset) as SummaryRow[]);
     return { rows, total: found.total };
   }
   const where = ['v.is_active = 1'];
@@ -174,7 +199,9 @@ export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<
     `${SUMMARY_SELECT}
      JOIN (SELECT v.id AS k FROM vacancies v WHERE ${where.join(' AND ')} ${LISTING_ORDER} LIMIT ${PAGE} OFFSET ?) s ON v.id = s.k
      ${LISTING_ORDER}`,
-  ).all(...args, f.offset) as VacancyRow[];
+  )
+    .raw()
+    .all(...args, f.offset) as SummaryRow[];
   // One country, one category or the whole board has a kept sum; other filters add up their places.
   const sum = counted.length === 0 ? 'kind = 0 AND ref = 0' : counted.length === 1 && !f.city ? (f.country ? 'kind = 1 AND ref = ?' : 'kind = 2 AND ref = ?') : null;
   const total = statement(
@@ -196,7 +223,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   const checkRefs = makeRefCheck(db);
   const auth = authenticate(db);
 
-  const newest = db.prepare<[], VacancyRow>(`${SUMMARY_SELECT} WHERE v.is_active = 1 ORDER BY v.date DESC, v.id DESC LIMIT 10`);
+  const newest = db.prepare<[], SummaryRow>(`${SUMMARY_SELECT} WHERE v.is_active = 1 ORDER BY v.date DESC, v.id DESC LIMIT 10`).raw();
   const totalActive = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM vacancy_sums WHERE kind = 0 AND ref = 0').pluck();
   const detail = db.prepare<[number], VacancyRow & {
     user_id: number; category_id: number; country_id: number; city_id: number; contact_person: string; contact_phone: string;
@@ -210,14 +237,14 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
      LEFT JOIN cities ci ON ci.id = v.city_id LEFT JOIN companies co ON co.user_id = v.user_id
      WHERE v.id = ?`,
   );
-  const related = db.prepare<[number, number], VacancyRow>(
-    `${SUMMARY_SELECT} WHERE v.category_id = ? AND v.is_active = 1 AND v.id <> ? ${LISTING_ORDER} LIMIT 5`,
-  );
+  const related = db
+    .prepare<[number, number], SummaryRow>(`${SUMMARY_SELECT} WHERE v.category_id = ? AND v.is_active = 1 AND v.id <> ? ${LISTING_ORDER} LIMIT 5`)
+    .raw();
   const own = db.prepare<[number, number], VacancyFields & { id: number; is_active: number }>(
     `SELECT id, name, country_id, city_id, description, salary, currency_id AS curency_id, category_id,
        contact_person, contact_phone, is_active FROM vacancies WHERE id = ? AND user_id = ?`,
   );
-  const mine = db.prepare<[number], VacancyRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`);
+  const mine = db.prepare<[number], SummaryRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`).raw();
   const toggle = db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id = ? AND user_id = ? AND held_active IS NULL');
   const held = db.prepare<[number, number], number>('SELECT 1 FROM vacancies WHERE id = ? AND user_id = ? AND held_active IS NOT NULL').pluck();
   const raise = db.prepare('UPDATE vacancies SET date = ? WHERE id = ? AND user_id = ?');
