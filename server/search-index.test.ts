@@ -111,6 +111,41 @@ describe('the search page', () => {
       counter.page = page;
     }
   });
+  it('merges rows added since the copy was built with its own, at every offset, the same as the SQL page', async () => {
+    const base = Date.now() - 10 * 86_400_000;
+    const hour = 3_600_000;
+    t.app.db.transaction(() => {
+      for (let i = 0; i < 80; i++) t.app.ctx.store.addVacancy(employer.id, vacancyFields({ name: `Маляр ${i}` }), { date: base + 2 * i * hour, is_promoted: i % 9 === 0 ? 1 : 0 });
+    })();
+    const index = await copy();
+    const other = openDatabase(t.file);
+    try {
+      // Rows listed after the build fall between the copy's own ones, above and below them, and
+      // some of the copy's own move or leave.
+      const store = makeStore(other);
+      const added: number[] = [];
+      for (let i = 0; i < 40; i++) added.push(store.addVacancy(employer.id, vacancyFields({ name: `Маляр новый ${i}` }), { date: base + (4 * i + 1) * hour - 40 * hour, is_promoted: i % 7 === 0 ? 1 : 0 }));
+      other.prepare("UPDATE vacancies SET is_promoted = 1 - is_promoted WHERE name IN ('Маляр 3', 'Маляр 9', 'Маляр новый 5')").run();
+      other.prepare("UPDATE vacancies SET is_active = 0 WHERE name IN ('Маляр 4', 'Маляр новый 6')").run();
+      other.prepare('DELETE FROM vacancies WHERE id = ?').run(added[8]);
+    } finally {
+      other.close();
+    }
+    const m = match('маляр');
+    const sqlPage = t.app.db.prepare(
+      `SELECT v.id, s.k FROM vacancies v JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?) s
+       ON v.search_key = s.k ORDER BY s.k DESC`,
+    ).safeIntegers(true);
+    const total = sqlCount(m);
+    expect(total).toBe(80 + 40 - 3);
+    for (const limit of [1, 7, 20]) {
+      for (let offset = 0; offset <= total + 1; offset++) {
+        const want = sqlPage.all(m, limit, offset) as { id: bigint; k: bigint }[];
+        expect({ offset, limit, ...index.page(m, offset, limit) }).toEqual({ offset, limit, total, ids: want.map((r) => Number(r.id)), keys: want.map((r) => r.k) });
+      }
+    }
+    expect(index.info()).toMatchObject({ builds: 1, fallback: 0 });
+  });
 });
 
 describe('counting from the copy', () => {

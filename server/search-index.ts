@@ -251,10 +251,10 @@ export class CountingIndex {
     let terms = 0;
     let postings = 0;
     if (c) {
-      bytes = c.keys.byteLength + c.start.byteLength + c.postings.byteLength + c.dense.byteLength + c.live.byteLength;
+      bytes = c.keys.byteLength + (c.ids?.byteLength ?? 0) + c.start.byteLength + c.postings.byteLength + c.dense.byteLength + c.live.byteLength;
       for (const b of c.bitsets) bytes += b.byteLength;
       for (const t of c.terms) bytes += 2 * t.length + 16;
-      bytes += c.addedKeys.size * 40 + c.addedPostings * 8;
+      bytes += c.addedKeys.size * 40 + c.addedSlotKeys.length * 24 + c.addedPostings * 8;
       for (const t of c.addedTerms) bytes += 2 * t.length + 40;
       terms = c.terms.length + c.addedTerms.length;
       postings = c.basePostings + c.addedPostings;
