@@ -42,8 +42,8 @@ const facts = db.prepare(`SELECT count(DISTINCT date) AS dates, count(DISTINCT c
 };
 console.log(`generated ${COUNT} vacancies in ${((Date.now() - started) / 1000).toFixed(1)} s: ${facts.dates} distinct dates, ${facts.places} distinct places`);
 {
-  // The serving processes count totals of words from their reading threads' copies of the text
-  // index; here one such copy, on this thread, beside SQLite's count for the words of the cases below.
+  // The serving processes count totals of words, and take their pages, from their copies of the
+  // text index; here one such copy, on this thread, beside SQLite's count for the words of the cases below.
   const reader = new Database(join(dir, 'bench.sqlite'), { readonly: true });
   const copy = new CountingIndex(reader, { file: join(dir, 'bench.sqlite') });
   const building = Date.now();
