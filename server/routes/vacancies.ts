@@ -213,11 +213,6 @@ export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<
   return { rows, total };
 }
 
-/** The number of active vacancies a search index expression matches. */
-export function countMatches(ctx: Context, match: string): number {
-  return statement(ctx, 'SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck().get(match) as number;
-}
-
 export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, store } = ctx;
   const checkRefs = makeRefCheck(db);
