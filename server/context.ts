@@ -3,7 +3,7 @@ import { LRUCache } from 'lru-cache';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.js';
 import type { Settings } from './settings.js';
-import type { DateFormat } from './text.js';
+import type { DateFormat, WordSplitter } from './text.js';
 import type { PushOutbox } from './push.js';
 import type { KeyedLimiter } from './limiter.js';
 import type { Store } from './store.js';
@@ -21,6 +21,8 @@ export interface Context {
   counter: MatchCounter;
   limits: { signInFrom: KeyedLimiter; signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
   statements: Map<string, Statement>;
+  /** Cuts a query word as the search indexes' tokenizer does. */
+  splitWord: WordSplitter;
 }
 
 const seenVersions = new WeakMap<Context, { read: Statement; version: number }>();

@@ -106,6 +106,8 @@ describe('seeker: resumes', () => {
     const found = (await post(t.app, 'search/rezume', { country: 0, category: 0, query: 'аргон', offset: 0 })).json() as { vacancies: { id: number; title: string }[]; total: number };
     expect(found).toMatchObject({ success: 1, total: 1, vacancies: [{ id, title: 'Ёлочный мастер' }] });
     expect(((await post(t.app, 'search/rezume', { country: 2, category: 0, query: '', offset: 0 })).json() as { total: number }).total).toBe(0);
+    // A word the tokenizer cuts in two is two words, not a phrase the index cannot answer.
+    expect((await post(t.app, 'search/rezume', { query: 'ёлоч\u19B0аргон' })).json()).toMatchObject({ success: 1, total: 1 });
 
     const shown = (await get(t.app, 'rezume/get?id=' + id)).json() as { vacancy: Record<string, string>; related: unknown[] };
     expect(shown.vacancy).toMatchObject({ title: 'Ёлочный мастер', person: 'Иван Петров', age: '30', city: 'Киев', phone: '+380 1', skills: 'сварка аргоном', price: '2000 EUR', country: 'Германия' });

@@ -1,4 +1,5 @@
 // Small text rules shared by the routes, the seed and the search.
+import type { DB } from './db.js';
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' };
 
@@ -24,14 +25,48 @@ export function fold(text: string): string {
   return text.replace(/[ёЁ]/g, (c) => (c === 'ё' ? 'е' : 'Е'));
 }
 
+/** The terms the index's tokenizer makes of one word: none, one, or several where it sees separators inside. */
+export type WordSplitter = (word: string) => string[];
+
+// Letters of the Latin and Cyrillic blocks and ASCII digits are token characters to every
+// Unicode version; a word of other scripts may hold a character that JavaScript's newer tables
+// call a letter and the tokenizer's older ones a separator.
+const PLAIN_WORD = /^[0-9A-Za-z\u00C0-\u024F\u0400-\u04FF]+$/;
+
 /**
  * Free text to an FTS5 query: every word (letters and digits of any script) becomes a
- * quoted prefix term, so no input can reach FTS5's own syntax. All words must match.
+ * quoted prefix term, so no input can reach FTS5's own syntax. All words must match. With
+ * `split`, a word the tokenizer would cut in several is several terms: a quoted string of
+ * several tokens is a phrase, which the index cannot answer.
  */
-export function ftsQuery(input: string): string | null {
+export function ftsQuery(input: string, split?: WordSplitter): string | null {
   const words = fold(input.normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
-  const terms = words.slice(0, 8).map((w) => `"${w}"*`);
+  const terms = words
+    .slice(0, 8)
+    .flatMap((w) => (split && !PLAIN_WORD.test(w) ? split(w) : [w]))
+    .map((w) => `"${w}"*`);
   return terms.length ? terms.join(' ') : null;
+}
+
+/** A splitter with the search indexes' own tokenizer, in a table of this connection's that every use leaves empty. */
+export function makeWordSplitter(db: DB): WordSplitter {
+  db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.query_tokens USING fts5(word, tokenize = 'unicode61 remove_diacritics 2');
+    CREATE VIRTUAL TABLE IF NOT EXISTS temp.query_token_instances USING fts5vocab(temp, query_tokens, instance);`);
+  const save = db.prepare('SAVEPOINT query_tokens');
+  const insert = db.prepare('INSERT INTO temp.query_tokens (rowid, word) VALUES (1, ?)');
+  const read = db.prepare('SELECT term FROM temp.query_token_instances ORDER BY "offset"').pluck();
+  const undo = db.prepare('ROLLBACK TO query_tokens');
+  const release = db.prepare('RELEASE query_tokens');
+  return (word) => {
+    save.run();
+    try {
+      insert.run(word);
+      return read.all() as string[];
+    } finally {
+      undo.run();
+      release.run();
+    }
+  };
 }
 
 /** The words of a query for the LIKE fallback in the benchmark. */

@@ -60,6 +60,9 @@ describe('vacancy search', () => {
     ['text: FTS syntax is taken as words', { query: '"Повар" OR NEAR(*' }, []],
     ['text: punctuation only means no text filter', { query: '*** ""', category: 9 }, ['Повар']],
     ['text and filter together', { query: 'электрик', city: 1 }, ['Электрик в Берлине']],
+    // U+19B0: a letter to JavaScript, a separator to the index's tokenizer, so two words to the search.
+    ['text: a word the tokenizer cuts in two', { query: 'элек\u19B0берл' }, ['Электрик в Берлине']],
+    ['text: a word the tokenizer cuts, not matching', { query: 'элек\u19B0трик' }, []],
   ])('filters by %s; inactive vacancies never show', async (_name, fields, titles) => {
     const page = (await search(fields)).json() as Page;
     expect(page.vacancies.map((v) => v.title)).toEqual(titles);

@@ -97,7 +97,7 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
     where.push('r.category_id = ?');
     args.push(b.category);
   }
-      const match = ftsQuery(b.query ?? '');
+      const match = ftsQuery(b.query ?? '', ctx.splitWord);
       if (match) {
     where.push('r.id IN (SELECT rowid FROM resumes_fts WHERE resumes_fts MATCH ?)');
     args.push(match);

@@ -5,7 +5,7 @@ import { authenticate, requireEmployer } from '../auth.js';
 import { forbidden, notFound, Refusal, TEXTS } from '../errors.js';
 import { makeRefCheck } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
-import { ftsQuery, preview, price } from '../text.js';
+import { ftsQuery, preview, price, type WordSplitter } from '../text.js';
 import type { VacancyFields } from '../store.js';
 
 const PAGE = 20;
@@ -131,8 +131,8 @@ export interface VacancyFilters {
 const FILTER_MARK = '\uE000';
 
 /** The search index expression of a text search with its filters, or null for a search without words. */
-export function searchMatch(f: VacancyFilters): string | null {
-  const words = ftsQuery(f.query);
+export function searchMatch(f: VacancyFilters, split?: WordSplitter): string | null {
+  const words = ftsQuery(f.query, split);
   if (!words) return null;
   const filters: [string, number][] = [['c', f.country], ['k', f.category], ['g', f.city]];
   return [words, ...filters.filter(([, value]) => value).map(([kind, value]) => `"${FILTER_MARK}${kind}${value}"`)].join(' ');
@@ -167,7 +167,7 @@ function rowsOf(ctx: Context, ids: number[], keys: bigint[]): SummaryRow[] | nul
  * For filters alone the table's listing indexes give the page and the kept counts the total.
  */
 export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<{ rows: SummaryRow[]; total: number }> {
-  const match = searchMatch(f);
+  const match = searchMatch(f, ctx.splitWord);
   if (match) {
     const found = await ctx.counter.page(match, f.offset, PAGE);
     const rows =
