@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db.js';
 import { readSettings, type Settings } from './settings.js';
-import { makeDateFormat, makeWordSplitter } from './text.js';
+import { makeDateFormat, makeTokenizer } from './text.js';
 import { PushOutbox, logSender, type PushSender } from './push.js';
 import { KeyedLimiter, Windows, windowStore } from './limiter.js';
 import { makeStore } from './store.js';
@@ -101,7 +101,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     totals: makeTotals(),
     counter,
     statements: new Map(),
-    splitWord: makeWordSplitter(db),
+    splitWord: makeTokenizer(db).instances,
     limits: {
       // Failed sign-ins of one account from one address, and of one account from all addresses.
       signInFrom: new KeyedLimiter(windows, 'sign-in-from', 10, 15 * 60_000, settings.rateLimitOff),

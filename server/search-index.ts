@@ -16,6 +16,7 @@
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.js';
+import { makeTokenizer, type Tokenizer } from './text.js';
 
 const COUNT_SQL = 'SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?';
 /** Log rows a copy applies one by one; a copy further behind is built anew. */
@@ -167,12 +168,7 @@ export class CountingIndex {
   private readonly pruned: Statement;
   private readonly logRows: Statement;
   private readonly listed: Statement;
-  private readonly tokSave: Statement;
-  private readonly tokInsert: Statement;
-  private readonly tokInstances: Statement;
-  private readonly tokTerms: Statement;
-  private readonly tokUndo: Statement;
-  private readonly tokRelease: Statement;
+  private readonly tokens: Tokenizer;
 
   constructor(db: DB, options: CountingIndexOptions) {
     this.db = db;
@@ -184,17 +180,8 @@ export class CountingIndex {
     this.pruned = db.prepare('SELECT through FROM vacancy_search_log_pruned').pluck();
     this.logRows = db.prepare('SELECT seq, key, vacancy_id AS id FROM vacancy_search_log WHERE seq > ? ORDER BY seq LIMIT ?').safeIntegers(true);
     this.listed = db.prepare('SELECT name, body, filters FROM vacancy_search_rows WHERE id = ? AND key = ?');
-    // Words and rows are split into terms by SQLite itself, with the index's own tokenizer, in a
-    // table of this connection's that every use leaves empty again.
-    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.counting_tokens USING fts5(name, body, filters, tokenize = 'unicode61 remove_diacritics 2');
-      CREATE VIRTUAL TABLE IF NOT EXISTS temp.counting_token_instances USING fts5vocab(temp, counting_tokens, instance);
-      CREATE VIRTUAL TABLE IF NOT EXISTS temp.counting_token_terms USING fts5vocab(temp, counting_tokens, row);`);
-    this.tokSave = db.prepare('SAVEPOINT counting_tokens');
-    this.tokInsert = db.prepare('INSERT INTO temp.counting_tokens (rowid, name, body, filters) VALUES (1, ?, ?, ?)');
-    this.tokInstances = db.prepare('SELECT term FROM temp.counting_token_instances').pluck();
-    this.tokTerms = db.prepare('SELECT term FROM temp.counting_token_terms').pluck();
-    this.tokUndo = db.prepare('ROLLBACK TO counting_tokens');
-    this.tokRelease = db.prepare('RELEASE counting_tokens');
+    // Words and rows are split into terms by SQLite itself, with the index's own tokenizer.
+    this.tokens = makeTokenizer(db);
   }
 
   /** The number of rows of `vacancy_search` that `match` matches. */
@@ -366,27 +353,16 @@ export class CountingIndex {
 
   // ---- tokens ----
 
-  private tokenize<T>(name: string, body: string, filters: string, read: Statement): T[] {
-    this.tokSave.run();
-    try {
-      this.tokInsert.run(name, body, filters);
-      return read.all() as T[];
-    } finally {
-      this.tokUndo.run();
-      this.tokRelease.run();
-    }
-  }
-
   /** The distinct terms of a row as the index holds them. */
   private rowTerms(name: string, body: string, filters: string): string[] {
-    return this.tokenize<string>(name, body, filters, this.tokTerms);
+    return this.tokens.terms(name, body, filters);
   }
 
   /** The one term a query word stands for, or null when the tokenizer makes none or several of it. */
   private wordTerm(word: string): string | null {
     let term = this.words.get(word);
     if (term === undefined) {
-      const all = this.tokenize<string>(word, '', '', this.tokInstances);
+      const all = this.tokens.instances(word);
       term = all.length === 1 ? all[0] : null;
       if (this.words.size >= MAX_KEPT_WORDS) this.words.clear();
       this.words.set(word, term);

@@ -48,24 +48,36 @@ export function ftsQuery(input: string, split?: WordSplitter): string | null {
   return terms.length ? terms.join(' ') : null;
 }
 
-/** A splitter with the search indexes' own tokenizer, in a table of this connection's that every use leaves empty. */
-export function makeWordSplitter(db: DB): WordSplitter {
-  db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.query_tokens USING fts5(word, tokenize = 'unicode61 remove_diacritics 2');
-    CREATE VIRTUAL TABLE IF NOT EXISTS temp.query_token_instances USING fts5vocab(temp, query_tokens, instance);`);
-  const save = db.prepare('SAVEPOINT query_tokens');
-  const insert = db.prepare('INSERT INTO temp.query_tokens (rowid, word) VALUES (1, ?)');
-  const read = db.prepare('SELECT term FROM temp.query_token_instances ORDER BY "offset"').pluck();
-  const undo = db.prepare('ROLLBACK TO query_tokens');
-  const release = db.prepare('RELEASE query_tokens');
-  return (word) => {
+/** Terms as the search indexes' tokenizer makes them: of one text (`instances`, in order) or of a whole row (`terms`, distinct). */
+export interface Tokenizer {
+  instances(text: string): string[];
+  terms(name: string, body: string, filters: string): string[];
+}
+
+/** The search indexes' own tokenizer, through a table of this connection's that every use leaves empty again. */
+export function makeTokenizer(db: DB): Tokenizer {
+  db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.search_tokens USING fts5(name, body, filters, tokenize = 'unicode61 remove_diacritics 2');
+    CREATE VIRTUAL TABLE IF NOT EXISTS temp.search_token_instances USING fts5vocab(temp, search_tokens, instance);
+    CREATE VIRTUAL TABLE IF NOT EXISTS temp.search_token_terms USING fts5vocab(temp, search_tokens, row);`);
+  const save = db.prepare('SAVEPOINT search_tokens');
+  const insert = db.prepare('INSERT INTO temp.search_tokens (rowid, name, body, filters) VALUES (1, ?, ?, ?)');
+  const instances = db.prepare('SELECT term FROM temp.search_token_instances ORDER BY "offset"').pluck();
+  const terms = db.prepare('SELECT term FROM temp.search_token_terms').pluck();
+  const undo = db.prepare('ROLLBACK TO search_tokens');
+  const release = db.prepare('RELEASE search_tokens');
+  const read = (name: string, body: string, filters: string, statement: typeof terms): string[] => {
     save.run();
     try {
-      insert.run(word);
-      return read.all() as string[];
+      insert.run(name, body, filters);
+      return statement.all() as string[];
     } finally {
       undo.run();
       release.run();
     }
+  };
+  return {
+    instances: (text) => read(text, '', '', instances),
+    terms: (name, body, filters) => read(name, body, filters, terms),
   };
 }
 
