@@ -50,7 +50,8 @@ function noRouteOpenIn(): Plugin {
     name: 'jobvane:no-route-open-in',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './router-open-in.js' && importer && /framework7-vue[\\/]shared[\\/]components-router\.js$/.test(importer)) return ROUTER_OPEN_IN;
+      if (source === './router-open-in.js' && importer && /framework7-vue[\\/]shared[\\/]components-router\.js$/.test(importer))
+        return ROUTER_OPEN_IN;
       return null;
     },
     load(id) {
@@ -118,34 +119,37 @@ function appShellWorker(): Plugin[] {
       for (const name of chunks.keys()) if (!reached.has(name)) nativeOnly.add(name);
     },
   };
-  return [nativeChunks, ...VitePWA({
-    // Registered by the app itself, which also decides when a waiting build takes over.
-    injectRegister: false,
-    registerType: 'prompt',
-    // public/manifest.webmanifest is the manifest, its icons made by `npm run cap:assets`.
-    manifest: false,
-    includeManifestIcons: false,
-    filename: 'sw.js',
-    workbox: {
-      // The app's files only; the pre-compressed copies beside them are the same files again.
-      globPatterns: ['**/*.{html,js,css,woff2,webp,webmanifest}'],
-      globIgnores: ['**/*.br', '**/*.gz', '**/node_modules/**', 'sw.js', 'workbox-*.js'],
-      // Screens use "#!" addresses, so every navigation is the shell; the API and the pictures
-      // are the server's and never answered from here.
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-      cleanupOutdatedCaches: true,
-      // The first worker claims the page it installed from, so that a card tapped offline in that
-      // same run still finds its screen's code. A later build waits, and so activates only at a
-      // start (or once no page of the app is open), never under a running page.
-      clientsClaim: true,
-      skipWaiting: false,
-      sourcemap: false,
-      // Workbox's runtime goes inline into sw.js: one file, nothing else to keep in step.
-      inlineWorkboxRuntime: true,
-      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !nativeOnly.has(entry.url)), warnings: [] })],
-    },
-  })];
+  return [
+    nativeChunks,
+    ...VitePWA({
+      // Registered by the app itself, which also decides when a waiting build takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      // public/manifest.webmanifest is the manifest, its icons made by `npm run cap:assets`.
+      manifest: false,
+      includeManifestIcons: false,
+      filename: 'sw.js',
+      workbox: {
+        // The app's files only; the pre-compressed copies beside them are the same files again.
+        globPatterns: ['**/*.{html,js,css,woff2,webp,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', '**/node_modules/**', 'sw.js', 'workbox-*.js'],
+        // Screens use "#!" addresses, so every navigation is the shell; the API and the pictures
+        // are the server's and never answered from here.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        cleanupOutdatedCaches: true,
+        // The first worker claims the page it installed from, so that a card tapped offline in that
+        // same run still finds its screen's code. A later build waits, and so activates only at a
+        // start (or once no page of the app is open), never under a running page.
+        clientsClaim: true,
+        skipWaiting: false,
+        sourcemap: false,
+        // Workbox's runtime goes inline into sw.js: one file, nothing else to keep in step.
+        inlineWorkboxRuntime: true,
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !nativeOnly.has(entry.url)), warnings: [] })],
+      },
+    }),
+  ];
 }
 
 // The app is served from "/" by the reference server and from the WebView's

@@ -25,7 +25,12 @@ let failed = false;
 
 async function buildBoth() {
   const started = Date.now();
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true } });
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, manifest: true },
+  });
   await build({
     root: join(root, 'bench/baseline'),
     configFile: join(root, 'bench/baseline/vite.config.ts'),
@@ -40,7 +45,14 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
 
 /** A static server for one build; `/api/*` is left to the page's route fixture. */
 function serve(dir: string): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.svg': 'image/svg+xml' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.woff2': 'font/woff2',
+    '.woff': 'font/woff',
+    '.svg': 'image/svg+xml',
+  };
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
@@ -132,10 +144,14 @@ async function timeTo(browser: Browser, url: string, mark: 'cards' | 'first-pain
     await page.waitForFunction(() => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined, null, { timeout: 60_000 });
     ms = await page.evaluate(() => (window as unknown as { __cardsAt: number }).__cardsAt);
   } else {
-    await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-paint'), null, { timeout: 60_000 });
+    await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-paint'), null, {
+      timeout: 60_000,
+    });
     ms = (await paint('first-paint'))!;
   }
-  await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'), null, { timeout: 60_000 });
+  await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'), null, {
+    timeout: 60_000,
+  });
   const fcp = (await paint('first-contentful-paint'))!;
   await context.close();
   return { ms, fcp };
@@ -197,7 +213,9 @@ function precacheFigures(manifest: Manifest) {
   console.log('\nservice worker and precache:');
   console.log(`  sw.js        ${kb(sw.length)} (${kb(gz(join(appDir, 'sw.js')))} gzipped)`);
   console.log(`  precache     ${urls.length} files, ${kb(raw)} (${kb(packed)} gzipped)`);
-  console.log(`  screens precached: ${screens.length - missing.length} of ${screens.length}${missing.length ? ` (NOT: ${missing.join(', ')})` : ''}`);
+  console.log(
+    `  screens precached: ${screens.length - missing.length} of ${screens.length}${missing.length ? ` (NOT: ${missing.join(', ')})` : ''}`,
+  );
   console.log(`  left out, phone plug-ins only: ${left.length} JS files, ${kb(leftBytes)}`);
   console.log(`  pre-compressed copies precached: ${doubled.length}${doubled.length ? ` (${doubled.join(', ')})` : ''}`);
   if (missing.length || doubled.length) failed = true;
@@ -211,7 +229,10 @@ precacheFigures(manifest);
 const [appServer, baseServer] = await Promise.all([serve(appDir), serve(baseDir)]);
 const appUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
 const baseUrl = `http://127.0.0.1:${(baseServer.address() as AddressInfo).port}/`;
-const browser = await chromium.launch({ executablePath: browserPath(), args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: browserPath(),
+  args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
 try {
   const app = await loadedBytes(browser, appUrl, appDir, (page) => page.waitForSelector('.vacancy-card'));
   const base = await loadedBytes(browser, baseUrl, baseDir, (page) => page.waitForSelector('.blank-text'));
@@ -236,7 +257,8 @@ try {
     basePaint.push(b.ms);
     baseFcp.push(b.fcp);
   }
-  const f = (values: number[]) => `${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+  const f = (values: number[]) =>
+    `${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
   console.log(`\nstart-up under ${THROTTLE}× CPU throttling, medians of ${RUNS} fresh starts:`);
   console.log(`  home screen's cards      ${f(cards)}`);
   console.log(`  home first contentful    ${f(appFcp)}`);

@@ -6,7 +6,18 @@ import { CATEGORIES, COUNTRIES, CONDITIONS, REQUIREMENTS } from '../server/seed-
 import { random } from '../server/seed.js';
 
 const EXTRAS = ['с проживанием', 'без опыта', 'вахта', 'срочно', 'на сезон', 'для пар', 'ночные смены', 'с обучением', '', '', '', ''];
-const PLACES = ['на завод', 'на склад', 'в отель', 'в ресторан', 'на стройку', 'в теплицу', 'на ферму', 'в порт', 'в больницу', 'в магазин'];
+const PLACES = [
+  'на завод',
+  'на склад',
+  'в отель',
+  'в ресторан',
+  'на стройку',
+  'в теплицу',
+  'на ферму',
+  'в порт',
+  'в больницу',
+  'в магазин',
+];
 const RARE = ['звукорежиссёр', 'таксидермист', 'стеклодув', 'реставратор', 'гончар', 'сомелье', 'ювелир', 'краснодеревщик'];
 const DAY = 86_400_000;
 
@@ -20,12 +31,18 @@ export function generateVacancies(app: App, count: number, seed = 7): Generated 
   const { db, store } = { db: app.db, store: app.ctx.store };
   const { next: rnd, pick } = random(seed);
   const employer = Number(
-    db.prepare("INSERT INTO users (email, username, account_type, created_at) VALUES ('bench@jobvane.test', 'bench', 10, 0)").run().lastInsertRowid,
+    db.prepare("INSERT INTO users (email, username, account_type, created_at) VALUES ('bench@jobvane.test', 'bench', 10, 0)").run()
+      .lastInsertRowid,
   );
-  const cityIds = new Map(COUNTRIES.map((c) => [c.id, (db.prepare('SELECT id FROM cities WHERE country_id = ?').all(c.id) as { id: number }[]).map((r) => r.id)]));
+  const cityIds = new Map(
+    COUNTRIES.map((c) => [c.id, (db.prepare('SELECT id FROM cities WHERE country_id = ?').all(c.id) as { id: number }[]).map((r) => r.id)]),
+  );
   const now = Date.now();
   // Countries and categories are not equally popular on a real board: a few lead.
-  const weighted = <T>(list: readonly T[]) => () => list[Math.floor(list.length * rnd() ** 1.6)];
+  const weighted =
+    <T>(list: readonly T[]) =>
+    () =>
+      list[Math.floor(list.length * rnd() ** 1.6)];
   const country = weighted(COUNTRIES);
   const category = weighted(CATEGORIES);
   db.transaction(() => {

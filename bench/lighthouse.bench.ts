@@ -27,7 +27,12 @@ const appDir = join(out, 'app');
 const baseDir = join(out, 'baseline');
 
 await viteBuild({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-await viteBuild({ root: join(root, 'bench/baseline'), configFile: join(root, 'bench/baseline/vite.config.ts'), logLevel: 'warn', build: { outDir: baseDir, emptyOutDir: true } });
+await viteBuild({
+  root: join(root, 'bench/baseline'),
+  configFile: join(root, 'bench/baseline/vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: baseDir, emptyOutDir: true },
+});
 precompressDir(baseDir);
 
 const settings = { rateLimitOff: true, scryptLog2N: 10 };
@@ -44,14 +49,29 @@ const pages: [string, string][] = [
   ['blank Framework7 app', `${blankUrl}/`],
 ];
 
-interface Run { score: number; fcp: number; lcp: number; tbt: number; cls: number }
+interface Run {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
 
 function lighthouse(url: string, name: string): Promise<Run> {
   const profile = mkdtempSync(join(out, 'profile-'));
   const report = join(profile, 'report.json');
   const flags = `--headless --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --user-data-dir=${profile}`;
   const cli = fileURLToPath(new URL('../node_modules/lighthouse/cli/index.js', import.meta.url));
-  const args = [cli, url, '--only-categories=performance', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${flags}`];
+  const args = [
+    cli,
+    url,
+    '--only-categories=performance',
+    '--form-factor=mobile',
+    '--output=json',
+    `--output-path=${report}`,
+    '--quiet',
+    `--chrome-flags=${flags}`,
+  ];
   return new Promise<Run>((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: 'ignore', env: { ...process.env, CHROME_PATH: browserPath() } });
     child.on('error', reject);
@@ -61,7 +81,10 @@ function lighthouse(url: string, name: string): Promise<Run> {
           mkdirSync(REPORTS, { recursive: true });
           copyFileSync(report, join(REPORTS, `${name.replace(/\W+/g, '-')}-${Date.now()}.json`));
         }
-        const r = JSON.parse(readFileSync(report, 'utf8')) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue: number }> };
+        const r = JSON.parse(readFileSync(report, 'utf8')) as {
+          categories: { performance: { score: number } };
+          audits: Record<string, { numericValue: number }>;
+        };
         const value = (id: string) => r.audits[id].numericValue;
         resolve({
           score: Math.round(r.categories.performance.score * 100),

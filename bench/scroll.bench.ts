@@ -30,7 +30,8 @@ const countries = [
   { id: 2, title: 'Польша', badge: 0, image: '' },
 ];
 const categories = [{ id: 1, title: 'Строительство', badge: 5000, image: '' }];
-const words = 'Работа на заводе, жильё предоставляется, официальное трудоустройство, оплата дважды в месяц, трансфер до места работы.'.split(' ');
+const words =
+  'Работа на заводе, жильё предоставляется, официальное трудоустройство, оплата дважды в месяц, трансфер до места работы.'.split(' ');
 
 function vacancy(i: number) {
   return {
@@ -48,7 +49,16 @@ function vacancy(i: number) {
 }
 
 const LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="40"><rect width="80" height="40" rx="6" fill="#2fa4de"/></svg>';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+};
 
 async function body(request: IncomingMessage): Promise<string> {
   let text = '';
@@ -97,9 +107,22 @@ const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 const browser = await chromium.launch({
   executablePath: browserPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--enable-precise-memory-info',
+  ],
 });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+});
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 
@@ -144,7 +167,10 @@ async function nextPage(): Promise<void> {
     await content.evaluate((el) => el.scrollBy(0, -200));
     await page.mouse.wheel(0, 100_000);
     try {
-      await page.waitForFunction((n) => (window as unknown as { __answers: number }).__answers > n, before, { timeout: 2_000, polling: 50 });
+      await page.waitForFunction((n) => (window as unknown as { __answers: number }).__answers > n, before, {
+        timeout: 2_000,
+        polling: 50,
+      });
       break;
     } catch (error) {
       if (attempt > 20) throw error;
@@ -175,7 +201,10 @@ for (const mark of MARKS) {
     await throttle(THROTTLE);
     await page.evaluate(() => ((window as unknown as { __timing: boolean }).__timing = true));
     await nextPage();
-    await page.waitForFunction((n) => (window as unknown as { __appendTimes: number[] }).__appendTimes.length > n, samples.length + figures.length * SAMPLES);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __appendTimes: number[] }).__appendTimes.length > n,
+      samples.length + figures.length * SAMPLES,
+    );
     await page.evaluate(() => ((window as unknown as { __timing: boolean }).__timing = false));
     await throttle(1);
     const times = await page.evaluate(() => (window as unknown as { __appendTimes: number[] }).__appendTimes);
@@ -219,10 +248,15 @@ const lastFigure = figures[figures.length - 1].ms;
 const sortedFrames = [...frames].sort((a, b) => a - b);
 const p95 = sortedFrames[Math.floor(sortedFrames.length * 0.95)];
 console.log(`search scrolling, ${TOTAL} results in pages of ${PAGE}, Chromium at ${THROTTLE}× CPU throttling`);
-for (const f of figures) console.log(`  append a page at ${String(f.loaded).padStart(5)} loaded cards: ${f.ms.toFixed(1)} ms (median of ${SAMPLES})`);
+for (const f of figures)
+  console.log(`  append a page at ${String(f.loaded).padStart(5)} loaded cards: ${f.ms.toFixed(1)} ms (median of ${SAMPLES})`);
 console.log(`  ratio ${figures[figures.length - 1].loaded} / ${figures[0].loaded}: ${(lastFigure / first).toFixed(2)} (goal < 1.5)`);
-console.log(`  JS heap at ${figures[figures.length - 1].loaded}: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB; DOM: ${domNodes} elements, ${cardsInDom} cards`);
-console.log(`  fling up through the list: ${frames.length} frames in 2 s, p95 frame ${p95.toFixed(1)} ms, longest ${sortedFrames[sortedFrames.length - 1].toFixed(1)} ms`);
+console.log(
+  `  JS heap at ${figures[figures.length - 1].loaded}: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB; DOM: ${domNodes} elements, ${cardsInDom} cards`,
+);
+console.log(
+  `  fling up through the list: ${frames.length} frames in 2 s, p95 frame ${p95.toFixed(1)} ms, longest ${sortedFrames[sortedFrames.length - 1].toFixed(1)} ms`,
+);
 
 await browser.close();
 server.close();

@@ -36,11 +36,17 @@ const { words } = generateVacancies(app, COUNT);
 db.exec("INSERT INTO vacancy_search (vacancy_search) VALUES ('optimize')");
 db.exec("INSERT INTO vacancies_fts (vacancies_fts) VALUES ('optimize')");
 db.pragma('optimize');
-const facts = db.prepare(`SELECT count(DISTINCT date) AS dates, count(DISTINCT country_id || '-' || category_id || '-' || city_id) AS places FROM vacancies`).get() as {
+const facts = db
+  .prepare(
+    `SELECT count(DISTINCT date) AS dates, count(DISTINCT country_id || '-' || category_id || '-' || city_id) AS places FROM vacancies`,
+  )
+  .get() as {
   dates: number;
   places: number;
 };
-console.log(`generated ${COUNT} vacancies in ${((Date.now() - started) / 1000).toFixed(1)} s: ${facts.dates} distinct dates, ${facts.places} distinct places`);
+console.log(
+  `generated ${COUNT} vacancies in ${((Date.now() - started) / 1000).toFixed(1)} s: ${facts.dates} distinct dates, ${facts.places} distinct places`,
+);
 {
   // The serving processes count totals of words, and take their pages, from their copies of the
   // text index; here one such copy, on this thread, beside SQLite's count for the words of the cases below.
@@ -66,8 +72,16 @@ console.log(`generated ${COUNT} vacancies in ${((Date.now() - started) / 1000).t
     ['two words', words.common.flatMap((c) => words.medium.map((m) => `${c} ${m}`))],
   ];
   for (const [label, queries] of kinds) {
-    const matches = queries.flatMap((query) => [0, 1, 3].map((category) => searchMatch({ country: 0, category, city: 0, query, offset: 0 })!));
-    console.log(`count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches).toFixed(0).padStart(5)} µs, counting copy ${perCount((m) => copy.count(m), matches).toFixed(0).padStart(4)} µs`);
+    const matches = queries.flatMap((query) =>
+      [0, 1, 3].map((category) => searchMatch({ country: 0, category, city: 0, query, offset: 0 })!),
+    );
+    console.log(
+      `count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches)
+        .toFixed(0)
+        .padStart(5)} µs, counting copy ${perCount((m) => copy.count(m), matches)
+        .toFixed(0)
+        .padStart(4)} µs`,
+    );
   }
   copy.close();
   reader.close();
@@ -81,7 +95,15 @@ await app.close();
 const root = fileURLToPath(new URL('..', import.meta.url));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   cwd: root,
-  env: { ...process.env, DATABASE: join(dir, 'bench.sqlite'), HOST: '127.0.0.1', PORT: '0', SEED: '0', RATE_LIMIT_OFF: '1', APP_DIR: join(dir, 'no-app') },
+  env: {
+    ...process.env,
+    DATABASE: join(dir, 'bench.sqlite'),
+    HOST: '127.0.0.1',
+    PORT: '0',
+    SEED: '0',
+    RATE_LIMIT_OFF: '1',
+    APP_DIR: join(dir, 'no-app'),
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
   detached: true,
 });
@@ -97,12 +119,17 @@ const address = await new Promise<string>((resolve, reject) => {
 const serverGroup = server.pid as number;
 const processes = () => {
   try {
-    return execFileSync('pgrep', ['-g', String(serverGroup)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
+    return execFileSync('pgrep', ['-g', String(serverGroup)], { encoding: 'utf8' })
+      .split('\n')
+      .map(Number)
+      .filter(Boolean);
   } catch {
     return [];
   }
 };
-console.log(`server: ${processes().length - 1 || 1} serving processes (the WORKERS default of this machine, ${availableParallelism()} cores)`);
+console.log(
+  `server: ${processes().length - 1 || 1} serving processes (the WORKERS default of this machine, ${availableParallelism()} cores)`,
+);
 
 /** CPU seconds the server's processes have used, all their threads included (Linux). */
 function serverCpu(): number | null {
@@ -128,7 +155,12 @@ async function idle() {
   }
 }
 
-interface Result { requests: { average: number }; latency: { p99: number; average: number }; non2xx: number; errors: number }
+interface Result {
+  requests: { average: number };
+  latency: { p99: number; average: number };
+  non2xx: number;
+  errors: number;
+}
 async function load(path: string, bodies?: string[], at = address, connections = CONNECTIONS): Promise<Result> {
   await idle();
   const config = join(dir, `load-${Date.now()}.json`);
@@ -144,19 +176,33 @@ async function load(path: string, bodies?: string[], at = address, connections =
 }
 
 const rnd = random(99);
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 /** `n` different searches: the words given, and drawn filters and offsets. */
-function searches(n: number, wordsOf: () => string, filters: () => { country: number; category: number; city: number }, maxOffset = 200): string[] {
+function searches(
+  n: number,
+  wordsOf: () => string,
+  filters: () => { country: number; category: number; city: number },
+  maxOffset = 200,
+): string[] {
   const bodies = new Set<string>();
   for (let guard = 0; bodies.size < n && guard < n * 20; guard++) {
     bodies.add(form({ ...filters(), query: wordsOf(), offset: 20 * rnd.int(0, maxOffset / 20) }));
   }
   return [...bodies];
 }
-const someFilters = () => ({ country: rnd.chance(0.3) ? rnd.pick(COUNTRIES).id : 0, category: rnd.chance(0.3) ? rnd.pick(CATEGORIES).id : 0, city: 0 });
+const someFilters = () => ({
+  country: rnd.chance(0.3) ? rnd.pick(COUNTRIES).id : 0,
+  category: rnd.chance(0.3) ? rnd.pick(CATEGORIES).id : 0,
+  city: 0,
+});
 const onlyFilters = () => {
   const city = rnd.chance(0.3) ? rnd.pick(cities) : null;
-  return { country: city ? city.country_id : rnd.pick(COUNTRIES).id, category: rnd.chance(0.5) ? rnd.pick(CATEGORIES).id : 0, city: city?.id ?? 0 };
+  return {
+    country: city ? city.country_id : rnd.pick(COUNTRIES).id,
+    category: rnd.chance(0.5) ? rnd.pick(CATEGORIES).id : 0,
+    city: city?.id ?? 0,
+  };
 };
 // A word as people type it: whole or cut, and sometimes beside a second one.
 const typed = (list: string[]) => () => {
@@ -171,7 +217,9 @@ function report(label: string, result: Result, goals: [string, boolean][]) {
   const errors = result.non2xx || result.errors ? `  (${result.non2xx} non-2xx, ${result.errors} errors)` : '';
   const verdict = goals.map(([goal, met]) => `${goal}: ${met ? 'met' : 'NOT met'}`).join('; ');
   if (goals.some(([, met]) => !met) || result.non2xx || result.errors) failed = true;
-  console.log(`${label.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms  [${verdict}]${errors}`);
+  console.log(
+    `${label.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms  [${verdict}]${errors}`,
+  );
 }
 
 console.log(`${CONNECTIONS} connections, ${SECONDS} s per run; every search request a different question, no result cache\n`);
@@ -188,7 +236,15 @@ const cases: [string, string[]][] = [
   ['rare word', searches(5_000, typed(words.rare), someFilters)],
   ['two words', searches(20_000, () => `${typed(words.common)()} ${typed(words.medium)()}`, someFilters)],
   ['filters only', searches(20_000, () => '', onlyFilters)],
-  ['plain listing', searches(200, () => '', () => ({ country: 0, category: 0, city: 0 }), 4000)],
+  [
+    'plain listing',
+    searches(
+      200,
+      () => '',
+      () => ({ country: 0, category: 0, city: 0 }),
+      4000,
+    ),
+  ],
 ];
 for (const [label, bodies] of cases) {
   const r = await load('/api/search/vacancies', bodies);
@@ -208,7 +264,9 @@ const FILE = '/media/flags/de.svg';
 const FILE_P99_MS = 100;
 const signing = await build({ database: join(dir, 'sign-in.sqlite'), settings: { seed: false, rateLimitOff: true, scryptLog2N: 17 } });
 await signing.inject({
-  method: 'POST', url: '/api/secure/registration', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  method: 'POST',
+  url: '/api/secure/registration',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
   payload: form({ username: 'bench', email: 'sign-in@jobvane.test', password: 'bench-password', account_type: 0 }),
 });
 const signingAddress = await signing.listen({ host: '127.0.0.1', port: 0 });
@@ -231,12 +289,19 @@ async function fileTimes(url: string, ms: number): Promise<number[]> {
 }
 const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1];
 const describeTimes = (label: string, times: number[]) =>
-  console.log(`${label.padEnd(34)} ${String(times.length).padStart(7)} answers  p99 ${p99(times).toFixed(0).padStart(3)} ms  max ${Math.max(...times).toFixed(0)} ms`);
+  console.log(
+    `${label.padEnd(34)} ${String(times.length).padStart(7)} answers  p99 ${p99(times).toFixed(0).padStart(3)} ms  max ${Math.max(...times).toFixed(0)} ms`,
+  );
 
 console.log('');
 const alone = await fileTimes(signingAddress + FILE, SECONDS * 1000);
 describeTimes(`GET ${FILE}, alone`, alone);
-const signIns = load('/api/secure/login', [form({ email: 'sign-in@jobvane.test', password: 'bench-password', firebase_token: 'null' })], signingAddress, SIGN_INS);
+const signIns = load(
+  '/api/secure/login',
+  [form({ email: 'sign-in@jobvane.test', password: 'bench-password', firebase_token: 'null' })],
+  signingAddress,
+  SIGN_INS,
+);
 // The files are asked for once the sign-ins are all hashing or waiting to.
 while (hashGate.inFlight + hashGate.waiting < SIGN_INS - 2) await new Promise((resolve) => setTimeout(resolve, 20));
 const beside = await fileTimes(signingAddress + FILE, (SECONDS - 1) * 1000);

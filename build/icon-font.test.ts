@@ -25,7 +25,10 @@ async function shaped(font: Buffer, text: string) {
 describe('icon names in the sources', () => {
   it('finds element texts and icon props, and skips tests and look-alikes', () => {
     mkdirSync(join(dir, 'src/pages'), { recursive: true });
-    writeFileSync(join(dir, 'src/pages/a.vue'), '<i class="icon material-icons">arrow_back</i><i class="material-icons x" aria-hidden="true">account_circle</i><detail-row icon="place" /><f7-list-item radio-icon="start" />');
+    writeFileSync(
+      join(dir, 'src/pages/a.vue'),
+      '<i class="icon material-icons">arrow_back</i><i class="material-icons x" aria-hidden="true">account_circle</i><detail-row icon="place" /><f7-list-item radio-icon="start" />',
+    );
     writeFileSync(join(dir, 'src/menu.ts'), "export const rows = [{ icon: 'work' }, { title: 'icon: home' }];");
     writeFileSync(join(dir, 'src/menu.test.ts'), "const t = { icon: 'alarm' };");
     expect(iconNames(join(dir, 'src'))).toEqual(['account_circle', 'arrow_back', 'place', 'work']);

@@ -92,7 +92,10 @@ export function iconFontSubset(srcDir: string): Plugin {
         const stylesheet = require.resolve(FONT_CSS);
         const font = readFileSync(join(stylesheet, '../material-icons.woff2'));
         const subset = await subsetIconFont(font, iconNames(srcDir));
-        return readFileSync(stylesheet, 'utf8').replace(/src: url\([^;]+;/, `src: url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2");`);
+        return readFileSync(stylesheet, 'utf8').replace(
+          /src: url\([^;]+;/,
+          `src: url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2");`,
+        );
       })();
       return css;
     },

@@ -20,12 +20,18 @@ describe('imports of the kit components', () => {
   });
 
   it.each([
-    ["import { f7Page, f7Navbar } from 'framework7-vue';", "import f7Page from 'framework7-vue/components/page.js'; import f7Navbar from 'framework7-vue/components/navbar.js';"],
+    [
+      "import { f7Page, f7Navbar } from 'framework7-vue';",
+      "import f7Page from 'framework7-vue/components/page.js'; import f7Navbar from 'framework7-vue/components/navbar.js';",
+    ],
     [
       "import Framework7Vue, { f7, f7ready } from 'framework7-vue';",
       "import Framework7Vue from 'framework7-vue/shared/plugin.js'; import { f7, f7ready } from 'framework7-vue/shared/f7.js';",
     ],
-    ['import {\n  f7Link,\n  f7Page as Page,\n} from "framework7-vue"', "import f7Link from 'framework7-vue/components/link.js'; import Page from 'framework7-vue/components/page.js';"],
+    [
+      'import {\n  f7Link,\n  f7Page as Page,\n} from "framework7-vue"',
+      "import f7Link from 'framework7-vue/components/link.js'; import Page from 'framework7-vue/components/page.js';",
+    ],
     ["import { f7 as kit } from 'framework7-vue';", "import { f7 as kit } from 'framework7-vue/shared/f7.js';"],
   ])('%s', (source, expected) => {
     expect(directKitImports(source, table)).toBe(expected);
@@ -43,6 +49,8 @@ describe('imports of the kit components', () => {
 
   it('keeps the code around an import as it is', () => {
     const source = "const a = 1;\nimport { f7Block } from 'framework7-vue';\nexport default a;";
-    expect(directKitImports(source, table)).toBe("const a = 1;\nimport f7Block from 'framework7-vue/components/block.js';\nexport default a;");
+    expect(directKitImports(source, table)).toBe(
+      "const a = 1;\nimport f7Block from 'framework7-vue/components/block.js';\nexport default a;",
+    );
   });
 });

@@ -19,9 +19,16 @@ export function kitExportsOf(indexSource: string): KitExports {
   for (const [, clause, path] of indexSource.matchAll(/^import\s+([^;]+?)\s+from\s+'\.\/([^']+)';/gm)) {
     const from = `${PACKAGE}/${path}`;
     const named = /\{([^}]*)\}/.exec(clause);
-    const bare = clause.replace(/\{[^}]*\}/, '').replace(/,\s*$/, '').trim();
+    const bare = clause
+      .replace(/\{[^}]*\}/, '')
+      .replace(/,\s*$/, '')
+      .trim();
     if (bare) table.set(bare, { from, isDefault: true });
-    for (const name of named?.[1].split(',').map((n) => n.trim()).filter(Boolean) ?? []) table.set(name, { from, isDefault: false });
+    for (const name of named?.[1]
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean) ?? [])
+      table.set(name, { from, isDefault: false });
   }
   // The index's own default export is the plugin, imported as its default.
   const plugin = /^export default (\w+);/m.exec(indexSource)?.[1];
@@ -34,12 +41,16 @@ export function kitExportsOf(indexSource: string): KitExports {
  * names come from; an import naming anything the table does not know is left as it is.
  */
 export function directKitImports(code: string, table: KitExports): string {
-  const statement = /import\s+(?!type\b)([\w$]+\s*,\s*)?(?:\{([^}]*)\}\s*)?from\s*['"]framework7-vue['"];?|import\s+([\w$]+)\s+from\s*['"]framework7-vue['"];?/g;
+  const statement =
+    /import\s+(?!type\b)([\w$]+\s*,\s*)?(?:\{([^}]*)\}\s*)?from\s*['"]framework7-vue['"];?|import\s+([\w$]+)\s+from\s*['"]framework7-vue['"];?/g;
   return code.replace(statement, (whole: string, defaultWithComma?: string, names?: string, onlyDefault?: string) => {
     const local = (defaultWithComma ?? '').replace(',', '').trim() || onlyDefault;
     const bindings: { imported: string; local: string }[] = [];
     if (local) bindings.push({ imported: 'default', local });
-    for (const part of (names ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    for (const part of (names ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean)) {
       if (part.startsWith('type ')) continue;
       const [imported, alias] = part.split(/\s+as\s+/);
       bindings.push({ imported, local: alias ?? imported });

@@ -55,7 +55,13 @@ describe('the lines in the page', () => {
   }
 
   it.each([
-    ['#!/vacancy/17', [{ rel: 'modulepreload', href: './assets/vacancy.js', crossOrigin: '' }, { rel: 'modulepreload', href: './assets/popup.js', crossOrigin: '' }]],
+    [
+      '#!/vacancy/17',
+      [
+        { rel: 'modulepreload', href: './assets/vacancy.js', crossOrigin: '' },
+        { rel: 'modulepreload', href: './assets/popup.js', crossOrigin: '' },
+      ],
+    ],
     ['#!/search/?country=4', [{ rel: 'modulepreload', href: './assets/search.js', crossOrigin: '' }]],
     ['#!/', []],
     ['', []],
@@ -66,10 +72,12 @@ describe('the lines in the page', () => {
   });
 
   it('are allowed by their hash in the policy, beside what it allowed before', () => {
-    const html = '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'; object-src \'none\'" />';
+    const html = "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; script-src 'self'; object-src 'none'\" />";
     const script = preloadScript(table);
     const hash = createHash('sha256').update(script).digest('base64');
-    expect(allowScript(html, script)).toBe(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-${hash}'; object-src 'none'" />`);
+    expect(allowScript(html, script)).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-${hash}'; object-src 'none'" />`,
+    );
   });
 
   it('a page without a script policy to add to fails the build', () => {

@@ -61,10 +61,13 @@ export function preloadScript(table: ScreenFiles[]): string {
 export function allowScript(html: string, script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
   let added = false;
-  const out = html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src\s+)([^;"]*)/i, (_all, head: string, sources: string) => {
-    added = true;
-    return `${head}${sources.trim()} ${hash}`;
-  });
+  const out = html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src\s+)([^;"]*)/i,
+    (_all, head: string, sources: string) => {
+      added = true;
+      return `${head}${sources.trim()} ${hash}`;
+    },
+  );
   if (!added) throw new Error('index.html: the Content-Security-Policy has no script-src to allow the linked-screen preload in');
   return out;
 }
@@ -101,7 +104,8 @@ export function linkedScreenPreload(routesFile: string): Plugin {
       handler(html, context) {
         if (!context.bundle) return html;
         const chunks = new Map<string, ChunkLike>();
-        for (const file of Object.values(context.bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file as unknown as ChunkLike);
+        for (const file of Object.values(context.bundle))
+          if (file.type === 'chunk') chunks.set(file.fileName, file as unknown as ChunkLike);
         const table: ScreenFiles[] = [];
         for (const route of lazyRoutesOf(readFileSync(routesFile, 'utf8'), dirname(routesFile))) {
           const files = screenFiles(route.module, chunks);

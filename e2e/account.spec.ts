@@ -53,7 +53,12 @@ test.describe('account screen', () => {
     expect(token).toBeTruthy();
     // The user record is kept whole, as the server sent it.
     expect(JSON.parse(stored.user)).toMatchObject({ email, account_type: 0, username: 'Анна' });
-    expect(Object.entries(stored).filter(([key]) => key !== 'credential.token').map(([, v]) => v).join('\n')).not.toContain(token);
+    expect(
+      Object.entries(stored)
+        .filter(([key]) => key !== 'credential.token')
+        .map(([, v]) => v)
+        .join('\n'),
+    ).not.toContain(token);
 
     await page.reload();
     await expect(currentPage(page).locator('.account-email')).toHaveText(email);
@@ -79,7 +84,11 @@ test.describe('account screen', () => {
     await expect(menu(page)).toHaveText(EMPLOYER_MENU);
     await expect(tabLabel(page)).toHaveText(email);
     await expect(currentPage(page).locator('.profile-logout .item-title')).toHaveCSS('color', 'rgb(255, 59, 48)');
-    await expect(currentPage(page).locator('.service-list .item-title')).toHaveText(['Написать Jobvane', 'Оценить приложение', 'О приложении']);
+    await expect(currentPage(page).locator('.service-list .item-title')).toHaveText([
+      'Написать Jobvane',
+      'Оценить приложение',
+      'О приложении',
+    ]);
     await page.screenshot({ path: 'e2e/screenshots/account-employer.png' });
 
     // An entry leads to its route (screens not built yet open the not-found screen).
@@ -112,7 +121,10 @@ test.describe('account screen', () => {
     await expect(tabLabel(page)).toHaveText('Войти');
   });
 
-  test('a wrong password keeps its line through a reopened form; a right one signs in, and sign-out keeps the typed form', async ({ page, request }) => {
+  test('a wrong password keeps its line through a reopened form; a right one signs in, and sign-out keeps the typed form', async ({
+    page,
+    request,
+  }) => {
     const account = await registerAccount(request, 0);
     await openApp(page, '/account/');
     await openLogin(page);
@@ -162,7 +174,9 @@ test.describe('account screen', () => {
     ];
     await page.route('**/api/secure/login', (route) => {
       const next = answers.shift();
-      return next ? route.fulfill({ status: next.status, contentType: 'application/json', body: JSON.stringify(next.body) }) : route.continue();
+      return next
+        ? route.fulfill({ status: next.status, contentType: 'application/json', body: JSON.stringify(next.body) })
+        : route.continue();
     });
     await openLogin(page);
     const form = loginForm(page);
@@ -235,7 +249,9 @@ test.describe('account screen', () => {
     await currentPage(page).getByText('Выйти').click();
     await expect(currentPage(page).locator('.open-login')).toBeVisible();
     await expect(tabLabel(page)).toHaveText('Войти');
-    await expect.poll(() => page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('credential.token')])).toEqual([null, null]);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('credential.token')]))
+      .toEqual([null, null]);
 
     await openLogin(page);
     await loginForm(page).locator('.login-submit').click();
@@ -329,7 +345,9 @@ test.describe('account screen', () => {
     });
     await openApp(page, '/account/');
     await currentPage(page).locator('.service-list').getByText('Оценить приложение').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://play.google.com/store/apps/details?id=com.jobvane.app']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['https://play.google.com/store/apps/details?id=com.jobvane.app']);
     await expect(page).toHaveURL(/#!\/account\/$/);
 
     await currentPage(page).locator('.service-list').getByText('О приложении').click();

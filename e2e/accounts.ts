@@ -18,7 +18,11 @@ export interface Account {
 }
 
 /** Registers through the API, for tests that start signed in. */
-export async function registerAccount(request: APIRequestContext, accountType: 0 | 10, kind = accountType === 10 ? 'employer' : 'seeker'): Promise<Account> {
+export async function registerAccount(
+  request: APIRequestContext,
+  accountType: 0 | 10,
+  kind = accountType === 10 ? 'employer' : 'seeker',
+): Promise<Account> {
   const email = uniqueEmail(kind);
   const answer = await request.post('/api/secure/registration', {
     form: { username: kind, email, password: PASSWORD, account_type: String(accountType), firebase_token: 'null' },
@@ -40,7 +44,9 @@ export const DEMO_EMPLOYER = { email: 'employer@jobvane.test', password: process
 
 /** Signs a seeded account in through the API, as the account screen would. */
 export async function signInAccount(request: APIRequestContext, account: { email: string; password: string }): Promise<Account> {
-  const answer = await request.post('/api/secure/login', { form: { email: account.email, password: account.password, firebase_token: 'null' } });
+  const answer = await request.post('/api/secure/login', {
+    form: { email: account.email, password: account.password, firebase_token: 'null' },
+  });
   const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
   if (!body.access_token || !body.user) throw new Error('sign-in refused: ' + JSON.stringify(body));
   return { email: account.email, token: body.access_token, user: body.user };

@@ -18,7 +18,10 @@ export async function pageOf(browser: Browser, account: Account): Promise<Page> 
 /** The demo employer, signed in, and one of its active vacancies. */
 export async function demoEmployerVacancy(request: APIRequestContext): Promise<{ employer: Account; vacancyId: number }> {
   const employer = await signInAccount(request, DEMO_EMPLOYER);
-  const mine = (await (await request.get('/api/secure/myvacancies', { headers: bearer(employer) })).json()) as Array<{ id: number; is_active: number }>;
+  const mine = (await (await request.get('/api/secure/myvacancies', { headers: bearer(employer) })).json()) as Array<{
+    id: number;
+    is_active: number;
+  }>;
   const active = mine.filter((v) => v.is_active === 1);
   if (active.length === 0) throw new Error('the demo employer has no active vacancy');
   return { employer, vacancyId: active[0].id };
@@ -31,7 +34,10 @@ export async function demoEmployerVacancy(request: APIRequestContext): Promise<{
 export async function freshConversation(request: APIRequestContext) {
   const { employer, vacancyId } = await demoEmployerVacancy(request);
   const seeker = await registerAccount(request, 0);
-  const first = await request.post('/api/secure/send', { headers: bearer(seeker), form: { vacancy_id: String(vacancyId), text: 'Здравствуйте' } });
+  const first = await request.post('/api/secure/send', {
+    headers: bearer(seeker),
+    form: { vacancy_id: String(vacancyId), text: 'Здравствуйте' },
+  });
   const roomId = ((await first.json()) as { room_id?: number }).room_id;
   if (!roomId) throw new Error('first message refused');
   return { employer, seeker, vacancyId, roomId };

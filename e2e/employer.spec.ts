@@ -1,6 +1,22 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { bearer, DEMO_EMPLOYER, registerAccount, signInAccount, startSignedIn, type Account } from './accounts';
-import { answerJson, currentPage, expect, expectRoute, guardContext, navigateTo, notBusy, openAppAnew, openApp, reportConnectivity, recordRequests, recordToasts, seedStorage, test, toasts } from './support';
+import {
+  answerJson,
+  currentPage,
+  expect,
+  expectRoute,
+  guardContext,
+  navigateTo,
+  notBusy,
+  openAppAnew,
+  openApp,
+  reportConnectivity,
+  recordRequests,
+  recordToasts,
+  seedStorage,
+  test,
+  toasts,
+} from './support';
 
 const screen = currentPage;
 
@@ -10,7 +26,6 @@ async function demoEmployer(request: APIRequestContext): Promise<Account> {
   demo ??= await signInAccount(request, DEMO_EMPLOYER);
   return demo;
 }
-
 
 async function companyOf(request: APIRequestContext, account: Account): Promise<Record<string, string>> {
   return (await request.get('/api/secure/company', { headers: bearer(account) })).json();
@@ -45,7 +60,13 @@ test.describe('company', () => {
     const saves = recordRequests(page, 'secure/company');
     await openSignedIn(page, account, '/company/');
     await expect(screen(page).locator('.navbar .title')).toHaveText('Информация о компании');
-    await expect(screen(page).locator('.company-inputs .item-title.item-label')).toHaveText(['Название компании', 'Контактное лицо', 'Телефон', 'Сайт', 'Описание']);
+    await expect(screen(page).locator('.company-inputs .item-title.item-label')).toHaveText([
+      'Название компании',
+      'Контактное лицо',
+      'Телефон',
+      'Сайт',
+      'Описание',
+    ]);
     await expect(companyInput(page, 'название')).toHaveValue(stored.company_name);
     await expect(companyInput(page, 'Описание')).toHaveValue(stored.company_description);
     await notBusy(page);
@@ -101,7 +122,10 @@ test.describe('company', () => {
     await expect(screen(page).locator('.error-lines')).toHaveCount(0);
   });
 
-  test('an account without a company: the form stays empty and the first save sends the entries with an empty logo', async ({ page, request }) => {
+  test('an account without a company: the form stays empty and the first save sends the entries with an empty logo', async ({
+    page,
+    request,
+  }) => {
     const account = await registerAccount(request, 10);
     const saves = recordRequests(page, 'secure/company');
     await openSignedIn(page, account, '/company/');
@@ -127,7 +151,14 @@ test.describe('company', () => {
     test(`${how}: "Обновить" loads first, keeps what was typed, and saves nothing over the unseen company`, async ({ page, request }) => {
       const account = await registerAccount(request, 10);
       const logo = (await companyOf(request, await demoEmployer(request))).company_logo;
-      const company = { company_name: 'Stored GmbH', company_person: 'Olga', company_phone: '+49 30 1', company_site: 'https://stored.example', company_description: 'Alt', company_logo: logo };
+      const company = {
+        company_name: 'Stored GmbH',
+        company_person: 'Olga',
+        company_phone: '+49 30 1',
+        company_site: 'https://stored.example',
+        company_description: 'Alt',
+        company_logo: logo,
+      };
       await request.post('/api/secure/company', { headers: bearer(account), form: company });
       const saves = recordRequests(page, 'secure/company');
       await startSignedIn(page, account);
@@ -180,7 +211,11 @@ async function respondAsVisitor(browser: Browser, vacancyId: number, name: strin
 }
 
 test.describe('responses', () => {
-  test('a visitor\'s response shows under its vacancy with a count and a tel: link that leaves for the dialler', async ({ page, request, browser }) => {
+  test("a visitor's response shows under its vacancy with a count and a tel: link that leaves for the dialler", async ({
+    page,
+    request,
+    browser,
+  }) => {
     const account = await demoEmployer(request);
     const mine = await myVacancies(request, account);
     const vacancy = mine.find((v) => v.is_active === 1)!;
@@ -209,13 +244,22 @@ test.describe('responses', () => {
     await expect(screen(page).locator('.navbar .title')).toHaveText('Отклики');
   });
 
-  test('groups in the server order: a vacancy without responses has the badge 0, an empty phone an empty link', async ({ page, request }) => {
+  test('groups in the server order: a vacancy without responses has the badge 0, an empty phone an empty link', async ({
+    page,
+    request,
+  }) => {
     const account = await demoEmployer(request);
     await answerJson(page, 'secure/feedbacks', {
       success: 1,
       vacancies: [
         { name: 'Сварщик', feedbacks: [] },
-        { name: 'Повар', feedbacks: [{ name: 'Иван', phone: '' }, { name: 'Пётр', phone: '8 800' }] },
+        {
+          name: 'Повар',
+          feedbacks: [
+            { name: 'Иван', phone: '' },
+            { name: 'Пётр', phone: '8 800' },
+          ],
+        },
         { name: 'Грузчик' },
       ],
     });
@@ -259,8 +303,10 @@ test.describe('responses', () => {
   });
 });
 
-test('the vacancy screen shows an employer\'s line feeds as line breaks and escaped markup as text', async ({ page, request }) => {
-  const listed = await (await request.post('/api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset: 0 } })).json();
+test("the vacancy screen shows an employer's line feeds as line breaks and escaped markup as text", async ({ page, request }) => {
+  const listed = await (
+    await request.post('/api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset: 0 } })
+  ).json();
   const id = listed.vacancies[0].id as number;
   await page.route('**/api/vacancy/get?id=*', async (route) => {
     const answer = await (await route.fetch()).json();
@@ -270,7 +316,12 @@ test('the vacancy screen shows an employer\'s line feeds as line breaks and esca
   await openApp(page, `/vacancy/${id}`);
   const text = screen(page).locator('.vacancy-description-text');
   await expect(text).toContainText('от года <b>');
-  expect((await text.innerText()).split('\n').map((line) => line.trim()).filter(Boolean)).toEqual(['Требования:', 'Опыт', 'от года <b>', 'пункт']);
+  expect(
+    (await text.innerText())
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean),
+  ).toEqual(['Требования:', 'Опыт', 'от года <b>', 'пункт']);
   await expect(text.locator('br')).toHaveCount(3);
   await expect(text.locator('b')).toHaveText(['Требования:']);
 });
@@ -305,7 +356,11 @@ async function fakePhoneWithPush(page: Page): Promise<void> {
       PluginHeaders: [
         {
           name: 'FirebaseMessaging',
-          methods: [...Object.keys(promises).map((name) => ({ name, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
+          methods: [
+            ...Object.keys(promises).map((name) => ({ name, rtype: 'promise' })),
+            { name: 'addListener', rtype: 'callback' },
+            { name: 'removeListener', rtype: 'promise' },
+          ],
         },
       ],
       nativePromise: async (_plugin: string, method: string) => promises[method] ?? {},
@@ -323,13 +378,20 @@ test('a push message in the foreground on the phone: the toast, and its "пос�
   const account = await demoEmployer(request);
   await fakePhoneWithPush(page);
   // The phone keeps the user in Preferences and the token in the protected store.
-  await seedStorage(page, { 'CapacitorStorage.user': JSON.stringify(account.user), 'capacitor-storage_token': JSON.stringify(account.token) });
+  await seedStorage(page, {
+    'CapacitorStorage.user': JSON.stringify(account.user),
+    'capacitor-storage_token': JSON.stringify(account.token),
+  });
   await openApp(page, '/');
   await page.waitForFunction(() => (window as unknown as { __pushListening(e: string): boolean }).__pushListening('notificationReceived'));
   // The plug-in answered the set-up: its token is stored for the next sign-in.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.firebase_token') === 'fake-push-token');
   await notBusy(page);
-  await page.evaluate(() => (window as unknown as { __push(e: string, d: unknown): void }).__push('notificationReceived', { notification: { title: 'Новый отклик', body: 'Олег откликнулся' } }));
+  await page.evaluate(() =>
+    (window as unknown as { __push(e: string, d: unknown): void }).__push('notificationReceived', {
+      notification: { title: 'Новый отклик', body: 'Олег откликнулся' },
+    }),
+  );
   const toast = page.locator('.action-toast');
   await expect(toast.locator('.action-toast-text')).toHaveText('Новый отклик "Олег откликнулся"');
   await expect(toast.locator('.action-toast-icon')).toHaveText('account_box');
@@ -362,9 +424,22 @@ async function expectOnPage(page: Page, name: string): Promise<void> {
   await notBusy(page);
 }
 
-const FORM_ORDER = ['name', 'country_id', 'city_id', 'description', 'salary', 'curency_id', 'category_id', 'contact_person', 'contact_phone'];
+const FORM_ORDER = [
+  'name',
+  'country_id',
+  'city_id',
+  'description',
+  'salary',
+  'curency_id',
+  'category_id',
+  'contact_person',
+  'contact_phone',
+];
 
-test('the demo employer publishes a vacancy, finds it, edits it, raises an older one and switches it off and on', async ({ page, request }) => {
+test('the demo employer publishes a vacancy, finds it, edits it, raises an older one and switches it off and on', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const account = await demoEmployer(request);
   const word = uniqueWord();
@@ -483,7 +558,9 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     const newest = (await (await request.get('/api/vacancy/new')).json()) as Array<{ id: number }>;
     const mine = await myVacancies(request, account);
     // One whose title no other of the list has, so its card is found by the title.
-    const older = mine.filter((v) => v.is_active === 1 && v.id !== newest[0].id && mine.filter((o) => o.title === v.title).length === 1).at(-1)!;
+    const older = mine
+      .filter((v) => v.is_active === 1 && v.id !== newest[0].id && mine.filter((o) => o.title === v.title).length === 1)
+      .at(-1)!;
     await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     await sheetEntry(page, older.title, 'Поднять вверх');
@@ -523,12 +600,26 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
 });
 
 test.describe('my vacancies: marks, menus and faults', () => {
-  const summary = (id: number, title: string, is_active: unknown) => ({ id, title, price: '1000 EUR', country: 'Германия', date: '01.12.2026', is_active });
+  const summary = (id: number, title: string, is_active: unknown) => ({
+    id,
+    title,
+    price: '1000 EUR',
+    country: 'Германия',
+    date: '01.12.2026',
+    is_active,
+  });
 
-  test('the mark and the button follow is_active; the sheet of an active vacancy has its four entries and "Отмена"', async ({ page, request }) => {
+  test('the mark and the button follow is_active; the sheet of an active vacancy has its four entries and "Отмена"', async ({
+    page,
+    request,
+  }) => {
     const account = await demoEmployer(request);
     const real = (await myVacancies(request, account))[0].id;
-    await answerJson(page, 'secure/myvacancies', [summary(real, 'Активная', 1), summary(9002, 'Выключенная', 0), summary(9003, 'Непонятная', 2)]);
+    await answerJson(page, 'secure/myvacancies', [
+      summary(real, 'Активная', 1),
+      summary(9002, 'Выключенная', 0),
+      summary(9003, 'Непонятная', 2),
+    ]);
     await openSignedIn(page, account, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
     const [active, inactive, other] = [ownerCard(page, 'Активная'), ownerCard(page, 'Выключенная'), ownerCard(page, 'Непонятная')];
@@ -615,10 +706,15 @@ test.describe('vacancy form faults', () => {
     expect(loads).toEqual([]);
   });
 
-  test('the editing screen takes only an answer holding the vacancy: anything else shows "Что-то пошло не так"', async ({ page, request }) => {
+  test('the editing screen takes only an answer holding the vacancy: anything else shows "Что-то пошло не так"', async ({
+    page,
+    request,
+  }) => {
     const account = await demoEmployer(request);
     const mine = await myVacancies(request, account);
-    await page.route('**/api/secure/getvacancy', (route) => route.fulfill({ json: { success: 1, id: mine[0].id + 100000, name: 'Чужая' } }));
+    await page.route('**/api/secure/getvacancy', (route) =>
+      route.fulfill({ json: { success: 1, id: mine[0].id + 100000, name: 'Чужая' } }),
+    );
     await openSignedIn(page, account, `/editvacancy/${mine[0].id}`);
     await expect(toasts(page)).toHaveText('Что-то пошло не так');
     await expect(field(page, 'name')).toHaveValue('');

@@ -38,7 +38,8 @@ test.describe('the home screen', () => {
     await expect(home.locator('.home-tabbar .tab-link-active')).toHaveText(/Главная/);
 
     // Pictures stay small; bars are red with white text; the tab bar is white with a red current entry.
-    for (const img of await home.locator('.home-list .item-media img').all()) expect((await img.boundingBox())!.width).toBeLessThanOrEqual(30);
+    for (const img of await home.locator('.home-list .item-media img').all())
+      expect((await img.boundingBox())!.width).toBeLessThanOrEqual(30);
     const look = await page.evaluate(() => {
       const css = (selector: string, prop: string) => getComputedStyle(document.querySelector(selector)!).getPropertyValue(prop);
       return {
@@ -49,13 +50,22 @@ test.describe('the home screen', () => {
         other: css('.home-tabbar .tab-link:not(.tab-link-active)', 'color'),
       };
     });
-    expect(look).toEqual({ navbar: 'rgb(255, 59, 48)', title: 'rgb(255, 255, 255)', tabbar: 'rgb(255, 255, 255)', current: 'rgb(255, 59, 48)', other: 'rgb(142, 142, 147)' });
+    expect(look).toEqual({
+      navbar: 'rgb(255, 59, 48)',
+      title: 'rgb(255, 255, 255)',
+      tabbar: 'rgb(255, 255, 255)',
+      current: 'rgb(255, 59, 48)',
+      other: 'rgb(142, 142, 147)',
+    });
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
 
     // Scrolled to its end, the last button keeps clear of the tab bar.
     const gap = await page.evaluate(() => {
       document.querySelector('.page-current .page-content')!.scrollTop = 1e6;
-      return document.querySelector('.home-tabbar')!.getBoundingClientRect().top - document.querySelector('.more-vacancies')!.getBoundingClientRect().bottom;
+      return (
+        document.querySelector('.home-tabbar')!.getBoundingClientRect().top -
+        document.querySelector('.more-vacancies')!.getBoundingClientRect().bottom
+      );
     });
     expect(gap).toBeGreaterThanOrEqual(20);
   });
@@ -130,7 +140,9 @@ test.describe('the home screen', () => {
       expect((await currentRoute(page)).query).toEqual({ [kind]: '4', [`${kind}title`]: title });
       // The query the search screen is handed by the main view's router.
       const routeQuery = await page.evaluate(
-        () => (document.querySelector('.view-main') as unknown as { f7View: { router: { currentRoute: { query: unknown } } } }).f7View.router.currentRoute.query,
+        () =>
+          (document.querySelector('.view-main') as unknown as { f7View: { router: { currentRoute: { query: unknown } } } }).f7View.router
+            .currentRoute.query,
       );
       expect(routeQuery).toEqual({ [kind]: '4', [`${kind}title`]: title });
     });
@@ -177,7 +189,10 @@ test.describe('the home screen', () => {
 
 // Logos far larger than the card's box, one wide and one tall.
 const logo = (width: number, height: number) =>
-  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#2fa4de"/></svg>`);
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#2fa4de"/></svg>`,
+  );
 const WIDE_LOGO = logo(400, 100);
 const TALL_LOGO = logo(100, 400);
 
@@ -218,13 +233,30 @@ test('vacancy cards: paid marks, colours and the flame gap as the classes say', 
   const red = 'rgb(244, 67, 54)';
   const blue = 'rgb(47, 164, 222)';
   expect(look).toEqual([
-    { classes: 'card vacancy-card promoted red hot', title: red, flameGap: '4px', flameColor: red, logo: true, preview: 'Описание 1', footerLine: '0px' },
+    {
+      classes: 'card vacancy-card promoted red hot',
+      title: red,
+      flameGap: '4px',
+      flameColor: red,
+      logo: true,
+      preview: 'Описание 1',
+      footerLine: '0px',
+    },
     { classes: 'card vacancy-card', title: blue, flameGap: '0px', flameColor: blue, logo: true, preview: 'Описание 2', footerLine: '0px' },
-    { classes: 'card vacancy-card promoted', title: blue, flameGap: null, flameColor: null, logo: false, preview: 'Описание 3', footerLine: '0px' },
+    {
+      classes: 'card vacancy-card promoted',
+      title: blue,
+      flameGap: null,
+      flameColor: null,
+      logo: false,
+      preview: 'Описание 3',
+      footerLine: '0px',
+    },
   ]);
 
   // Sizes: 16 px icons with a 16 px gap before the place, a 12 px date, the logo within 80×40 and centred.
-  for (const img of await cards.locator('.vacancy-card-logo img').all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  for (const img of await cards.locator('.vacancy-card-logo img').all())
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
   const sizes = await cards.evaluateAll((els) =>
     els.map((el) => {
       const css = (selector: string) => (el.querySelector(selector) ? getComputedStyle(el.querySelector(selector)!) : null);
@@ -235,7 +267,13 @@ test('vacancy cards: paid marks, colours and the flame gap as the classes say', 
         place: css('.vacancy-card-place .icon')!.fontSize,
         placeGap: css('.vacancy-card-place')!.marginLeft,
         date: css('.vacancy-card-date')!.fontSize,
-        logo: img ? { width: Math.round(img.width), height: Math.round(img.height), centred: Math.abs(img.x + img.width / 2 - (box.x + box.width / 2)) < 1 } : null,
+        logo: img
+          ? {
+              width: Math.round(img.width),
+              height: Math.round(img.height),
+              centred: Math.abs(img.x + img.width / 2 - (box.x + box.width / 2)) < 1,
+            }
+          : null,
       };
     }),
   );

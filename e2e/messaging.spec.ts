@@ -1,7 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registerAccount, signInDemoSeeker, startSignedIn, type Account } from './accounts';
 import { bearer, demoEmployerVacancy, freshConversation, pageOf, postMessage } from './conversations';
-import { expect, test, backArrow, currentPage, expectRoute, navigateTo, notBusy, openApp, openAppAnew, recordApiRequests, recordRequests, toasts } from './support';
+import {
+  expect,
+  test,
+  backArrow,
+  currentPage,
+  expectRoute,
+  navigateTo,
+  notBusy,
+  openApp,
+  openAppAnew,
+  recordApiRequests,
+  recordRequests,
+  toasts,
+} from './support';
 
 // Writing to an employer from a vacancy, the conversations list and the conversation screen,
 // against the seeded server, each party in a browser context of its own.
@@ -14,7 +27,10 @@ const sendControl = (page: Page) => currentPage(page).locator('.messagebar .room
 const bubbles = (page: Page) => currentPage(page).locator('.messages .message');
 
 /** The texts of the bubbles exactly as the page holds them (no whitespace folding). */
-const bubbleTexts = (page: Page) => currentPage(page).locator('.messages .message').evaluateAll((els) => els.map((el) => el.querySelector('.message-body')?.textContent ?? ''));
+const bubbleTexts = (page: Page) =>
+  currentPage(page)
+    .locator('.messages .message')
+    .evaluateAll((els) => els.map((el) => el.querySelector('.message-body')?.textContent ?? ''));
 
 /** Opens a vacancy and its prompt; the prompt is the kit's with its standard buttons. */
 async function openPrompt(page: Page, vacancyId: number): Promise<void> {
@@ -64,7 +80,11 @@ async function newestInSight(page: Page): Promise<boolean> {
   });
 }
 
-test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({ page, browser, request }) => {
+test('the demo seeker writes to the demo employer, the employer reads and answers, the seeker reads the answer as typed', async ({
+  page,
+  browser,
+  request,
+}) => {
   const seekerAccount = await signInDemoSeeker(request);
   const { employer: employerAccount, vacancyId } = await demoEmployerVacancy(request);
   const seeker = page;
@@ -88,7 +108,12 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   await seeker.screenshot({ path: 'e2e/screenshots/write-msg-sent.png' });
   await dialog(seeker).locator('.dialog-button').click();
   await expect(toasts(seeker)).toHaveText('Сообщение отправлено');
-  expect(sent.map((r) => r.fields)).toEqual([[['vacancy_id', String(vacancyId)], ['text', question]]]);
+  expect(sent.map((r) => r.fields)).toEqual([
+    [
+      ['vacancy_id', String(vacancyId)],
+      ['text', question],
+    ],
+  ]);
   expect(sent[0].headers.authorization).toBe('Bearer ' + seekerAccount.token);
 
   // 2. The employer's list shows the conversation with one unseen message.
@@ -110,7 +135,9 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   expect((await bubbleTexts(employer)).at(-1)).toBe(question);
   await expect.poll(() => newestInSight(employer)).toBe(true);
   await backArrow(employer).click();
-  await expect(currentPage(employer).locator('.rooms-list .room-row').filter({ hasText: 'Демо Соискатель' }).locator('.room-unseen')).toHaveText('1');
+  await expect(
+    currentPage(employer).locator('.rooms-list .room-row').filter({ hasText: 'Демо Соискатель' }).locator('.room-unseen'),
+  ).toHaveText('1');
 
   // 4. The next opening of the list (the home tab "Сообщения") has it seen.
   await backArrow(employer).click();
@@ -137,7 +164,9 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
   await expect(bar(employer)).toHaveValue('');
   await expect.poll(() => newestInSight(employer)).toBe(true);
   const roomId = roomPath.replace('/room/', '');
-  expect(new URL(sentMsgs[0].url).search).toBe('?room_id=' + roomId + '&text=' + encodeURIComponent('Можно с понедельника.<br>Адрес: a<b & c &amp; d'));
+  expect(new URL(sentMsgs[0].url).search).toBe(
+    '?room_id=' + roomId + '&text=' + encodeURIComponent('Можно с понедельника.<br>Адрес: a<b & c &amp; d'),
+  );
   await employer.screenshot({ path: 'e2e/screenshots/room.png' });
 
   // 6. Both sides see both messages exactly as typed after (re)opening the conversation.
@@ -161,8 +190,18 @@ test('the demo seeker writes to the demo employer, the employer reads and answer
 
 test.describe('writing to the employer is refused or fails: said so, never reported as sent', () => {
   // A job seeker of its own for each case, writing to a vacancy of the demo employer.
-  const seekerAndVacancy = async (request: APIRequestContext) => ({ account: await registerAccount(request, 0), vacancyId: (await demoEmployerVacancy(request)).vacancyId });
-  const cases: Array<[string, (request: APIRequestContext) => Promise<{ account: Account; vacancyId: number }>, ((page: Page) => Promise<unknown>) | null, string]> = [
+  const seekerAndVacancy = async (request: APIRequestContext) => ({
+    account: await registerAccount(request, 0),
+    vacancyId: (await demoEmployerVacancy(request)).vacancyId,
+  });
+  const cases: Array<
+    [
+      string,
+      (request: APIRequestContext) => Promise<{ account: Account; vacancyId: number }>,
+      ((page: Page) => Promise<unknown>) | null,
+      string,
+    ]
+  > = [
     [
       "one's own vacancy",
       async (request) => {
@@ -190,7 +229,10 @@ test.describe('writing to the employer is refused or fails: said so, never repor
     [
       'a rate limit',
       seekerAndVacancy,
-      (page) => page.route('**/api/secure/send', (route) => route.fulfill({ status: 429, json: { message: 'Слишком много запросов, попробуйте позже' } })),
+      (page) =>
+        page.route('**/api/secure/send', (route) =>
+          route.fulfill({ status: 429, json: { message: 'Слишком много запросов, попробуйте позже' } }),
+        ),
       'Слишком много попыток. Попробуйте через минуту',
     ],
     [
@@ -215,7 +257,10 @@ test.describe('writing to the employer is refused or fails: said so, never repor
   }
 });
 
-test('the prompt: cancel and an empty confirm send nothing, spaces are sent untrimmed, each opening starts empty', async ({ page, request }) => {
+test('the prompt: cancel and an empty confirm send nothing, spaces are sent untrimmed, each opening starts empty', async ({
+  page,
+  request,
+}) => {
   const { vacancyId } = await demoEmployerVacancy(request);
   await startSignedIn(page, await registerAccount(request, 0));
   await page.route('**/api/secure/send', (route) => route.fulfill({ json: { success: '1' } }));
@@ -234,7 +279,12 @@ test('the prompt: cancel and an empty confirm send nothing, spaces are sent untr
   await expect(dialog(page).locator('.dialog-input')).toHaveValue('');
   await confirmPrompt(page, '  ');
   await expect(dialog(page).locator('.dialog-title')).toHaveText('Отправлено!');
-  expect(sent.map((r) => r.fields)).toEqual([[['vacancy_id', String(vacancyId)], ['text', '  ']]]);
+  expect(sent.map((r) => r.fields)).toEqual([
+    [
+      ['vacancy_id', String(vacancyId)],
+      ['text', '  '],
+    ],
+  ]);
 });
 
 test('a quick double tap on the send control sends once', async ({ page, request }) => {
@@ -256,7 +306,9 @@ test('a quick double tap on the send control sends once', async ({ page, request
   await sendControl(page).click();
   await expect(bubbles(page)).toHaveCount(3);
   expect(sent.map((r) => new URL(r.url).searchParams.get('text'))).toEqual(['Один раз', 'Ещё раз']);
-  const messages = (await (await request.get(`/api/secure/room?room_id=${roomId}`, { headers: bearer(seeker) })).json()) as { msgs: unknown[] };
+  const messages = (await (await request.get(`/api/secure/room?room_id=${roomId}`, { headers: bearer(seeker) })).json()) as {
+    msgs: unknown[];
+  };
   expect(messages.msgs).toHaveLength(3);
 });
 
@@ -267,7 +319,11 @@ test('a long conversation opens at its newest message and stays there after a se
   await openRoom(page, roomId);
   await expect(bubbles(page)).toHaveCount(31);
   await expect.poll(() => newestInSight(page)).toBe(true);
-  expect(await currentPage(page).locator('.page-content').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  expect(
+    await currentPage(page)
+      .locator('.page-content')
+      .evaluate((el) => el.scrollTop),
+  ).toBeGreaterThan(0);
   await bar(page).fill('Последнее');
   await sendControl(page).click();
   await expect(bubbles(page)).toHaveCount(32);
@@ -317,7 +373,10 @@ test.describe('loading the list and the conversation', () => {
     await expect(toasts(page)).toHaveCount(0);
   });
 
-  test('a conversation of others is refused and the refusal said; the list of a new account is empty without words', async ({ page, request }) => {
+  test('a conversation of others is refused and the refusal said; the list of a new account is empty without words', async ({
+    page,
+    request,
+  }) => {
     const seeker = await registerAccount(request, 0);
     await startSignedIn(page, seeker);
     await openApp(page, '/rooms/');

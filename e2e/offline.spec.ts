@@ -12,7 +12,10 @@ async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-test('started once online, the app starts offline: home with its stored lists, the offline toasts, and screens that open', async ({ page, context }) => {
+test('started once online, the app starts offline: home with its stored lists, the offline toasts, and screens that open', async ({
+  page,
+  context,
+}) => {
   await openAppWithStoredLists(page);
   await workerInControl(page);
   const countries = await page.locator('.home-countries .item-title').allTextContents();

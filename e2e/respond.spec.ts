@@ -23,7 +23,9 @@ async function reopen(page: Page): Promise<void> {
 
 test('a response sent signed out: checked for empty fields, sent without a token, and the values kept', async ({ page, request }) => {
   // Responses go to active vacancies, which are the listed ones.
-  const listed = await (await request.post('api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset: 0 } })).json();
+  const listed = await (
+    await request.post('api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset: 0 } })
+  ).json();
   const id = listed.vacancies[3].id as number;
   const sent = recordRequests(page, 'vacancy/feedback');
   await openPopup(page, id);
@@ -42,7 +44,13 @@ test('a response sent signed out: checked for empty fields, sent without a token
   await popup(page).getByText('Отправить').click();
   await expect(toasts(page).last()).toHaveText('Ваши контакты успешно отправлены работодателю');
   await expect(popup(page)).not.toHaveClass(/modal-in/);
-  expect(sent.map((r) => r.fields)).toEqual([[['vacancy_id', String(id)], ['name', 'Олег Петренко'], ['phone', '+380 50 123 45 67']]]);
+  expect(sent.map((r) => r.fields)).toEqual([
+    [
+      ['vacancy_id', String(id)],
+      ['name', 'Олег Петренко'],
+      ['phone', '+380 50 123 45 67'],
+    ],
+  ]);
   expect(sent[0].headers.authorization).toBeUndefined();
 
   await reopen(page);
@@ -70,7 +78,13 @@ test('a name and a phone of spaces count as filled and are sent as typed', async
   await phoneInput(page).fill(' ');
   await popup(page).getByText('Отправить').click();
   await expect(toasts(page)).toHaveText('Ваши контакты успешно отправлены работодателю');
-  expect(sent.map((r) => r.fields)).toEqual([[['vacancy_id', '4'], ['name', '  '], ['phone', ' ']]]);
+  expect(sent.map((r) => r.fields)).toEqual([
+    [
+      ['vacancy_id', '4'],
+      ['name', '  '],
+      ['phone', ' '],
+    ],
+  ]);
 });
 
 test.describe('a response that does not go through leaves the popup open with its fields', () => {
@@ -128,7 +142,9 @@ test('a vacancy switched off while its screen was open: the refusal says so, on 
 
 test('a vacancy that is gone since its screen was loaded: the response says it is not found', async ({ page }) => {
   await page.route('**/api/vacancy/get?id=999999', (route) =>
-    route.fulfill({ json: { success: 1, vacancy: { id: 999999, title: 'Удалённая вакансия', is_active: 1, description: '' }, related: [] } }),
+    route.fulfill({
+      json: { success: 1, vacancy: { id: 999999, title: 'Удалённая вакансия', is_active: 1, description: '' }, related: [] },
+    }),
   );
   await openPopup(page, 999999);
   await nameInput(page).fill('Иван');
@@ -139,7 +155,9 @@ test('a vacancy that is gone since its screen was loaded: the response says it i
 });
 
 test('while a response is on its way, "Отправить" does nothing: a double tap sends it once', async ({ page, request }) => {
-  const listed = await (await request.post('api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset: 0 } })).json();
+  const listed = await (
+    await request.post('api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset: 0 } })
+  ).json();
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const sent: string[] = [];

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { backArrow, currentPage, expect, notBusy, openAppWithStoredLists, recordApiRequests, recordRequests, test, toasts } from './support';
+import {
+  backArrow,
+  currentPage,
+  expect,
+  notBusy,
+  openAppWithStoredLists,
+  recordApiRequests,
+  recordRequests,
+  test,
+  toasts,
+} from './support';
 import { signInDemoSeeker, startSignedIn } from './accounts';
 
 const UNFILLED = 'Все поля обязательны для заполнения';
@@ -9,7 +19,13 @@ let counter = 0;
 /** A word no other resume holds, so the search and the list find this test's resume only. */
 const uniqueWord = () => `zq${process.pid.toString(36)}${Date.now().toString(36)}${(counter += 1)}`;
 
-const PERSON = { person_firstname: 'Анна', person_lastname: 'Ли', person_city: 'Минск', person_age: 'тридцать', person_phone: 'нет телефона' };
+const PERSON = {
+  person_firstname: 'Анна',
+  person_lastname: 'Ли',
+  person_city: 'Минск',
+  person_age: 'тридцать',
+  person_phone: 'нет телефона',
+};
 const TEXTS = {
   experience: 'Пять лет\nв пекарне',
   education: 'Колледж',
@@ -45,7 +61,13 @@ const errorLines = (page: Page) => step(page, 3).locator('.error-lines .error');
 /** Waits until step `n` is shown and its tab has come to rest, for a screenshot of what the user sees. */
 async function restingOn(page: Page, n: number) {
   await expect(step(page, n)).toHaveClass(/tab-active/);
-  await expect.poll(() => currentPage(page).locator('.tabs').evaluate((el) => el.getAnimations().length)).toBe(0);
+  await expect
+    .poll(() =>
+      currentPage(page)
+        .locator('.tabs')
+        .evaluate((el) => el.getAnimations().length),
+    )
+    .toBe(0);
 }
 
 async function fill(page: Page, values: Record<string, string>) {
@@ -177,12 +199,22 @@ test.describe('my resumes, as the demo job seeker', () => {
     await step(page, 3).locator('.step-submit').click();
 
     await expect(toasts(page).filter({ hasText: 'Резюме успешно добавлено' })).toBeVisible();
-    await expect(page.locator('.view-main .page-current.account-page, .view-main .page-current[data-name="account"]').first()).toBeVisible();
+    await expect(
+      page.locator('.view-main .page-current.account-page, .view-main .page-current[data-name="account"]').first(),
+    ).toBeVisible();
     expect(published).toHaveLength(1);
     const sent = published[0].fields;
     expect(sent.map(([name]) => name)).toEqual(PUBLISH_ORDER);
     const body = Object.fromEntries(sent);
-    expect(body).toMatchObject({ ...PERSON, ...TEXTS, name: `Кондитер ${word}`, country_id: '2', salary: '2400', curency_id: '1', category_id: '18' });
+    expect(body).toMatchObject({
+      ...PERSON,
+      ...TEXTS,
+      name: `Кондитер ${word}`,
+      country_id: '2',
+      salary: '2400',
+      curency_id: '1',
+      category_id: '18',
+    });
     const cityId = body.city_id;
     expect(Number(cityId)).toBeGreaterThan(0);
 
@@ -368,7 +400,9 @@ test.describe('my resumes, as the demo job seeker', () => {
     await expect(field(page, 'person_firstname')).toHaveValue('');
     await notBusy(page);
 
-    await page.route('**/api/secure/myrezume', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: 0, message: 'Войдите в аккаунт' }) }));
+    await page.route('**/api/secure/myrezume', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: 0, message: 'Войдите в аккаунт' }) }),
+    );
     await openByAddress(page, '/myrezume/');
     await expect(page.locator('.view-main .page-current.my-rezume')).toBeVisible();
     await expect(toasts(page).filter({ hasText: 'Что-то пошло не так' })).toBeVisible();

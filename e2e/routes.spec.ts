@@ -27,7 +27,9 @@ test.describe('routes', () => {
       (urls) =>
         urls.map((url) => {
           type Match = { route: { path: string }; params: Record<string, string>; query: Record<string, string> };
-          const router = (document.querySelector('.view-main') as unknown as { f7View: { router: { findMatchingRoute(url: string): Match } } }).f7View.router;
+          const router = (
+            document.querySelector('.view-main') as unknown as { f7View: { router: { findMatchingRoute(url: string): Match } } }
+          ).f7View.router;
           const match = router.findMatchingRoute(url);
           return [url, match.route.path, { ...match.params }] as [string, string, Record<string, string>];
         }),
@@ -38,7 +40,11 @@ test.describe('routes', () => {
 
   test('a path no route matches opens the not-found screen; its back arrow returns home', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate('/nowhere/'));
+    await page.evaluate(() =>
+      (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(
+        '/nowhere/',
+      ),
+    );
     await expectRoute(page, '/nowhere/');
     const screen = currentPage(page);
     await expect(screen.locator('.navbar .title')).toHaveText('404');
@@ -157,12 +163,20 @@ test.describe('routes', () => {
       '/search/?country=1&countrytitle=X&query=' + encodeURIComponent('Германия'),
       /\/assets\/search-page-[\w-]+\.js$/,
       'search/vacancies',
-      [['country', '1'], ['category', '0'], ['city', '0'], ['query', 'Германия'], ['offset', '0']],
+      [
+        ['country', '1'],
+        ['category', '0'],
+        ['city', '0'],
+        ['query', 'Германия'],
+        ['offset', '0'],
+      ],
       '.vacancy-card-title b',
     ],
     ['a vacancy', '/vacancy/1', /\/assets\/vacancy-[\w-]+\.js$/, 'vacancy/get?id=1', [], '.detail-title b'],
   ] as const) {
-    test(`${name} linked: its code and its first request leave before the code has arrived, and the screen takes that answer`, async ({ page }) => {
+    test(`${name} linked: its code and its first request leave before the code has arrived, and the screen takes that answer`, async ({
+      page,
+    }) => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       let chunkAsked = false;
@@ -188,7 +202,9 @@ test.describe('routes', () => {
     const asked = recordApiRequests(page);
     await openApp(page, '/');
     const router = () =>
-      page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { history: string[] } } }).f7View.router.history);
+      page.evaluate(
+        () => (document.querySelector('.view-main') as unknown as { f7View: { router: { history: string[] } } }).f7View.router.history,
+      );
     const tab = (label: string) => currentPage(page).locator('.toolbar .tab-link', { hasText: label });
     let entries = 0;
     for (let trip = 1; trip <= 3; trip++) {

@@ -17,24 +17,55 @@ async function freshVacancy(request: APIRequestContext): Promise<{ employer: Acc
   const title = 'Сборщик ' + Date.now().toString(36) + Math.floor(Math.random() * 1e6).toString(36);
   const answer = await request.post('/api/secure/addvacancy', {
     headers: bearer(employer),
-    form: { name: title, country_id: '7', city_id: '0', description: 'Работа на складе', salary: '1500', curency_id: '1', category_id: '13', contact_person: 'Анна', contact_phone: '+49 1' },
+    form: {
+      name: title,
+      country_id: '7',
+      city_id: '0',
+      description: 'Работа на складе',
+      salary: '1500',
+      curency_id: '1',
+      category_id: '13',
+      contact_person: 'Анна',
+      contact_phone: '+49 1',
+    },
   });
   const { id } = (await answer.json()) as { id: number };
   return { employer, id, title };
 }
 
 const searchTotal = async (request: APIRequestContext, query: string) =>
-  ((await (await request.post('/api/search/vacancies', { form: { country: '0', category: '0', city: '0', query, offset: '0' } })).json()) as { total: number }).total;
+  (
+    (await (
+      await request.post('/api/search/vacancies', { form: { country: '0', category: '0', city: '0', query, offset: '0' } })
+    ).json()) as { total: number }
+  ).total;
 
 test.describe('account deletion', () => {
-  test('a job seeker deletes the account: a wrong password is refused, then the app signs out and the account can no longer sign in', async ({ page, request }) => {
+  test('a job seeker deletes the account: a wrong password is refused, then the app signs out and the account can no longer sign in', async ({
+    page,
+    request,
+  }) => {
     // A fresh copy of the demo job seeker, with a resume of its own.
     const seeker = await registerAccount(request, 0);
     await request.post('/api/secure/addrezume', {
       headers: bearer(seeker),
       form: {
-        person_firstname: 'Иван', person_lastname: 'Петров', person_city: 'Киев', person_age: '30', person_phone: '+380 1', name: 'Сварщик', country_id: '7',
-        city_id: '0', salary: '2000', curency_id: '1', category_id: '13', experience: 'пять лет', education: 'колледж', skills: 'сварка', languages: 'русский', description: 'готов',
+        person_firstname: 'Иван',
+        person_lastname: 'Петров',
+        person_city: 'Киев',
+        person_age: '30',
+        person_phone: '+380 1',
+        name: 'Сварщик',
+        country_id: '7',
+        city_id: '0',
+        salary: '2000',
+        curency_id: '1',
+        category_id: '13',
+        experience: 'пять лет',
+        education: 'колледж',
+        skills: 'сварка',
+        languages: 'русский',
+        description: 'готов',
       },
     });
     await startSignedIn(page, seeker);
@@ -132,7 +163,10 @@ async function report(page: Page, id: number, reason: string): Promise<void> {
   await link.click();
   await expect(sheet(page).locator('.actions-label')).toHaveText('Пожаловаться на вакансию');
   await expect(sheet(page).locator('.actions-group').first().locator('.actions-button')).toHaveText([
-    'Просят оплатить визу или работу', 'Мошенничество', 'Неверные контакты', 'Другое',
+    'Просят оплатить визу или работу',
+    'Мошенничество',
+    'Неверные контакты',
+    'Другое',
   ]);
   await sheet(page).getByText(reason, { exact: true }).click();
   await expect(toasts(page)).toHaveText('Спасибо! Мы проверим вакансию');
@@ -150,7 +184,11 @@ async function inContext<T>(browser: Browser, run: (page: Page) => Promise<T>): 
 }
 
 test.describe('reporting a vacancy', () => {
-  test('reports from five people (four accounts and one visitor signed out) take it off search and home', async ({ browser, page, request }) => {
+  test('reports from five people (four accounts and one visitor signed out) take it off search and home', async ({
+    browser,
+    page,
+    request,
+  }) => {
     const { id, title } = await freshVacancy(request);
     await openApp(page, '/search/?query=' + encodeURIComponent(title));
     await expect(currentPage(page).locator('.vacancy-card')).toHaveCount(1);
@@ -162,7 +200,12 @@ test.describe('reporting a vacancy', () => {
         const sent = recordRequests(other, 'vacancy/report');
         await report(other, id, reason);
         if (i === 0) await other.screenshot({ path: 'e2e/screenshots/vacancy-reported.png' });
-        expect(sent.map((r) => r.fields)).toEqual([[['vacancy_id', String(id)], ['reason', expect.any(String)]]]);
+        expect(sent.map((r) => r.fields)).toEqual([
+          [
+            ['vacancy_id', String(id)],
+            ['reason', expect.any(String)],
+          ],
+        ]);
         // A signed-in reporter counts as the account; a signed-out one carries no token.
         expect(sent[0].headers.authorization === undefined).toBe(i === 4);
       });
@@ -196,10 +239,17 @@ test.describe('reporting a vacancy', () => {
 });
 
 test.describe('blocking in a conversation', () => {
-  test('the employer blocks the seeker: the room leaves the employer’s list and the seeker’s message is refused', async ({ browser, page, request }) => {
+  test('the employer blocks the seeker: the room leaves the employer’s list and the seeker’s message is refused', async ({
+    browser,
+    page,
+    request,
+  }) => {
     const { employer, id } = await freshVacancy(request);
     const seeker = await registerAccount(request, 0);
-    const sent = await request.post('/api/secure/send', { headers: bearer(seeker), form: { vacancy_id: String(id), text: 'Здравствуйте, вакансия ещё открыта?' } });
+    const sent = await request.post('/api/secure/send', {
+      headers: bearer(seeker),
+      form: { vacancy_id: String(id), text: 'Здравствуйте, вакансия ещё открыта?' },
+    });
     const { room_id: roomId } = (await sent.json()) as { room_id: number };
 
     await startSignedIn(page, employer);
@@ -269,7 +319,10 @@ test.describe('a server without the added requests', () => {
       async (page, request) => {
         const { id } = await freshVacancy(request);
         const seeker = await registerAccount(request, 0);
-        const sent = await request.post('/api/secure/send', { headers: bearer(seeker), form: { vacancy_id: String(id), text: 'Добрый день' } });
+        const sent = await request.post('/api/secure/send', {
+          headers: bearer(seeker),
+          form: { vacancy_id: String(id), text: 'Добрый день' },
+        });
         const { room_id: roomId } = (await sent.json()) as { room_id: number };
         await startSignedIn(page, seeker);
         await openApp(page, '/room/' + roomId);

@@ -96,7 +96,10 @@ test('a slow first page overtaken by a restart is dropped when it finally comes'
   const polish = await countLine(page).innerText();
 
   // Its body in full, so the app's own read of it has ended; then one rendered frame.
-  const late = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/search/vacancies') && r.postData()!.startsWith('country=1&'));
+  const late = page.waitForEvent(
+    'requestfinished',
+    (r) => r.url().endsWith('/api/search/vacancies') && r.postData()!.startsWith('country=1&'),
+  );
   release();
   await late;
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

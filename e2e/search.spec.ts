@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, test, chooseInSelect, currentPage, notBusy, openApp, openAppWithStoredLists, recordRequests, scrollToEnd, selectEntry, type RecordedRequest } from './support';
+import {
+  expect,
+  test,
+  chooseInSelect,
+  currentPage,
+  notBusy,
+  openApp,
+  openAppWithStoredLists,
+  recordRequests,
+  scrollToEnd,
+  selectEntry,
+  type RecordedRequest,
+} from './support';
 
 const GERMANY = '/search/?country=1&countrytitle=' + encodeURIComponent('Германия');
 
@@ -39,7 +51,13 @@ test('a home country entry opens the search filtered by that country, with its t
   await expect(currentPage(page)).toHaveAttribute('data-name', 'search-page');
 
   await expect(countLine(page)).toHaveText(`Найдено ${await total} вакансий`);
-  expect(searches[0].fields).toEqual([['country', '1'], ['category', '0'], ['city', '0'], ['query', ''], ['offset', '0']]);
+  expect(searches[0].fields).toEqual([
+    ['country', '1'],
+    ['category', '0'],
+    ['city', '0'],
+    ['query', ''],
+    ['offset', '0'],
+  ]);
   expect(searches[0].headers.authorization).toBeUndefined();
   expect(lookups.map((r) => new URL(r.url).searchParams.get('country_id'))).toEqual(['1']);
   await expect(chosen(page, 'Страна')).toHaveText('Германия');
@@ -95,7 +113,10 @@ test('choosing another country resets the city and asks for the first page with 
 
 test('a country whose lookup brings no cities hides the city select', async ({ page }) => {
   // Both an empty list and a refused lookup mean no cities, whatever the seed holds.
-  const answers = [{ success: 1, cities: [] }, { success: 0, cities: [{ id: 99, title: 'Нигде' }] }];
+  const answers = [
+    { success: 1, cities: [] },
+    { success: 0, cities: [{ id: 99, title: 'Нигде' }] },
+  ];
   let next = 0;
   await page.route('**/api/country/getcities?country_id=12', (route) => route.fulfill({ json: answers[next++] }));
   await openApp(page, GERMANY);
@@ -141,7 +162,17 @@ test('a text that matches nothing: "Ничего не найдено" and no spi
 });
 
 test.describe('a list whose end is on screen without a scroll ends, or asks for more, by itself', () => {
-  const vacancy = (id: number) => ({ id, title: `Вакансия №${id}`, price: '1000 EUR', country: 'Германия', logo: '', preview: 'Коротко.', date: '01.01.2026', is_promoted: 0, tarif: null });
+  const vacancy = (id: number) => ({
+    id,
+    title: `Вакансия №${id}`,
+    price: '1000 EUR',
+    country: 'Германия',
+    logo: '',
+    preview: 'Коротко.',
+    date: '01.01.2026',
+    is_promoted: 0,
+    tarif: null,
+  });
   for (const [name, total, pageSize, offsetsAsked] of [
     ['a first page that holds every match (2 of 2)', 2, 20, ['0']],
     ['pages too short to fill the screen (1, 1 and 1 of 3)', 3, 1, ['0', '1', '2']],
@@ -185,12 +216,15 @@ test('a long list keeps only the cards near the screen in the page, in order bot
   await scrollThrough(page);
   await expect(results(page)).toHaveAttribute('data-count', String(total));
   expect(await cards(page).count()).toBeLessThan(30);
-  const titles = async () => (await currentPage(page).locator('.vacancy-card-link b').allInnerTexts()).map((t) => Number(t.replace('Вакансия №', '')));
+  const titles = async () =>
+    (await currentPage(page).locator('.vacancy-card-link b').allInnerTexts()).map((t) => Number(t.replace('Вакансия №', '')));
   const atEnd = await titles();
   expect(atEnd[atEnd.length - 1]).toBe(total);
   expect(atEnd).toEqual(atEnd.map((_, i) => atEnd[0] + i));
 
-  await currentPage(page).locator('.page-content').evaluate((el) => el.scrollTo(0, 0));
+  await currentPage(page)
+    .locator('.page-content')
+    .evaluate((el) => el.scrollTo(0, 0));
   await expect(countLine(page)).toBeInViewport();
   await expect(cards(page).first().locator('.vacancy-card-link b')).toHaveText('Вакансия №1');
   const atTop = await titles();

@@ -1,4 +1,16 @@
-import { expect, test, answerJson, currentPage, expectRoute, openApp, recordApiRequests, recordConsole, recordToasts, seedStorage, startOffline } from './support';
+import {
+  expect,
+  test,
+  answerJson,
+  currentPage,
+  expectRoute,
+  openApp,
+  recordApiRequests,
+  recordConsole,
+  recordToasts,
+  seedStorage,
+  startOffline,
+} from './support';
 
 const REFERENCE = ['country', 'category', 'curens'];
 const referenceRequests = (paths: string[]) => paths.filter((path) => REFERENCE.includes(path));
@@ -9,7 +21,9 @@ test.describe('start-up and the daily reference rule', () => {
     const requests = recordApiRequests(page);
     await openApp(page);
     await expect(page.locator('.vacancy-card').first()).toBeVisible();
-    await expect.poll(() => page.evaluate(() => ['countries', 'categories', 'curens'].every((key) => localStorage.getItem(key)))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => ['countries', 'categories', 'curens'].every((key) => localStorage.getItem(key))))
+      .toBe(true);
     expect(referenceRequests(requests)).toEqual(REFERENCE);
     const cache = await page.evaluate(() => localStorage.getItem('cache'));
     expect(cache).toBe(String(Date.parse('2025-05-15T09:30:00+02:00')));
@@ -77,7 +91,9 @@ test.describe('start-up and the daily reference rule', () => {
     await page.route('**/api/category', (route) => route.fulfill({ status: 503, body: 'down' }));
     await openApp(page);
     await expect.poll(async () => (await toasts()).map((t) => t.text)).toContain('Ошибка сервера (503). Попробуйте позже');
-    await expect.poll(() => page.evaluate(() => [localStorage.getItem('countries') !== null, localStorage.getItem('categories')])).toEqual([true, null]);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('countries') !== null, localStorage.getItem('categories')]))
+      .toEqual([true, null]);
   });
 });
 

@@ -69,7 +69,11 @@ export async function openAppAnew(page: Page, path: string): Promise<void> {
 
 /** Navigates the main view as a link of the app would, without loading the page anew. */
 export async function navigateTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(to), path);
+  await page.evaluate(
+    (to) =>
+      (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(to),
+    path,
+  );
   await expectRoute(page, path.split('?')[0]);
 }
 
@@ -237,14 +241,17 @@ export interface RecordedRequest {
 export function recordRequests(page: Page, path: string): RecordedRequest[] {
   const seen: RecordedRequest[] = [];
   onApiRequest(page, (sent, request) => {
-    if (sent.startsWith(path)) seen.push({ url: request.url(), fields: [...new URLSearchParams(request.postData() ?? '')], headers: request.headers() });
+    if (sent.startsWith(path))
+      seen.push({ url: request.url(), fields: [...new URLSearchParams(request.postData() ?? '')], headers: request.headers() });
   });
   return seen;
 }
 
 /** The entry of a popup select (a kit smart select) with the title `label` on the current page. */
 export function selectEntry(page: Page, label: string) {
-  return currentPage(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: new RegExp(`^${label}$`) }) });
+  return currentPage(page)
+    .locator('.smart-select')
+    .filter({ has: page.locator('.item-title', { hasText: new RegExp(`^${label}$`) }) });
 }
 
 /** Opens the popup select `label` and chooses `option`; the popup closes on choice. */

@@ -12,7 +12,9 @@ interface Summary {
 /** The first listed vacancy that `wanted` accepts, paging through the whole search. */
 async function findVacancy(request: APIRequestContext, wanted: (v: Summary) => boolean): Promise<Summary> {
   for (let offset = 0; ; offset += 20) {
-    const answer = await (await request.post('api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset } })).json();
+    const answer = await (
+      await request.post('api/search/vacancies', { form: { country: 0, category: 0, city: 0, query: '', offset } })
+    ).json();
     const found = (answer.vacancies as Summary[]).find(wanted);
     if (found) return found;
     if (answer.vacancies.length === 0) throw new Error('no such vacancy in the seed');
@@ -22,7 +24,10 @@ async function findVacancy(request: APIRequestContext, wanted: (v: Summary) => b
 const screen = (page: Page) => currentPage(page);
 const rows = (page: Page) => screen(page).locator('.detail-row');
 
-test('a vacancy in full: date, title, pay, logo, the three rows, the description formatted, similar vacancies', async ({ page, request }) => {
+test('a vacancy in full: date, title, pay, logo, the three rows, the description formatted, similar vacancies', async ({
+  page,
+  request,
+}) => {
   const shown = await findVacancy(request, (v) => !!v.logo);
   const answer = await (await request.get(`api/vacancy/get?id=${shown.id}`)).json();
   const { vacancy, related } = answer;
@@ -33,11 +38,7 @@ test('a vacancy in full: date, title, pay, logo, the three rows, the description
   await expect(screen(page).locator('.detail-date')).toHaveText(`update ${vacancy.date}`);
   await expect(screen(page).locator('.detail-price')).toHaveText(vacancy.price);
   await expect(screen(page).locator('.detail-picture img')).toHaveAttribute('src', vacancy.logo);
-  await expect(rows(page)).toHaveText([
-    `placeСтрана${vacancy.country}`,
-    `personКонтакт${vacancy.person}`,
-    `phoneТелефон${vacancy.phone}`,
-  ]);
+  await expect(rows(page)).toHaveText([`placeСтрана${vacancy.country}`, `personКонтакт${vacancy.person}`, `phoneТелефон${vacancy.phone}`]);
   const phone = screen(page).locator('.vacancy-phone-link');
   await expect(phone).toHaveAttribute('href', `tel:${vacancy.phone}`);
   // Markup of the description is applied, not shown as text.
@@ -134,7 +135,10 @@ test('a vacancy switched off by its employer says it is no longer active and off
   await expect(screen(page).locator('.vacancy-inactive')).toHaveCount(0);
 });
 
-test('offline after the app has loaded, a screen whose code cannot be fetched: the toast, and the user stays', async ({ page, context }) => {
+test('offline after the app has loaded, a screen whose code cannot be fetched: the toast, and the user stays', async ({
+  page,
+  context,
+}) => {
   await openApp(page, '/');
   const card = screen(page).locator('.vacancy-card').first();
   await expect(card).toBeVisible();

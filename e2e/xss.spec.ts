@@ -150,9 +150,30 @@ test('every payload through the sanitiser, each in its own box: no script runs, 
     const boxes = Array.from(document.querySelectorAll('.xss-box *'));
     return {
       tags: [...new Set(boxes.map((el) => el.nodeName.toLowerCase()))].filter((tag) =>
-        ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'style', 'link', 'svg', 'math', 'video', 'audio', 'meta', 'base'].includes(tag),
+        [
+          'script',
+          'iframe',
+          'frame',
+          'object',
+          'embed',
+          'form',
+          'input',
+          'button',
+          'style',
+          'link',
+          'svg',
+          'math',
+          'video',
+          'audio',
+          'meta',
+          'base',
+        ].includes(tag),
       ),
-      handlers: boxes.flatMap((el) => Array.from(el.attributes).filter((a) => a.name.toLowerCase().startsWith('on')).map((a) => a.name)),
+      handlers: boxes.flatMap((el) =>
+        Array.from(el.attributes)
+          .filter((a) => a.name.toLowerCase().startsWith('on'))
+          .map((a) => a.name),
+      ),
       scripted: boxes.flatMap((el) =>
         Array.from(el.attributes)
           .filter((a) => ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc'].includes(a.name.toLowerCase()))
@@ -172,7 +193,11 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
     ['a style sheet', '<style>body{background:url(https://evil.example/x)}</style>', 'style'],
     ['a linked style sheet', '<link rel="stylesheet" href="https://evil.example/a.css">', 'link'],
     ['an object', '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/y">', 'object, embed'],
-    ['media', '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video><audio src="https://evil.example/a"></audio>', 'video, audio'],
+    [
+      'media',
+      '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video><audio src="https://evil.example/a"></audio>',
+      'video, audio',
+    ],
     ['an SVG', '<svg><image href="https://evil.example/x.png"/></svg>', 'svg, image'],
     ['a base address', '<base href="https://evil.example/">', 'base'],
   ];
@@ -253,7 +278,17 @@ test('the corpus as vacancy descriptions on the vacancy screen: no script runs, 
     return route.fulfill({
       json: {
         success: 1,
-        vacancy: { id: n, date: '01.01.2026', title: `Пакет ${n}`, price: '', logo: '', country: 'Германия', person: '', phone: '', description: batches[n].join('\n') },
+        vacancy: {
+          id: n,
+          date: '01.01.2026',
+          title: `Пакет ${n}`,
+          price: '',
+          logo: '',
+          country: 'Германия',
+          person: '',
+          phone: '',
+          description: batches[n].join('\n'),
+        },
         related: [],
       },
     });
@@ -276,7 +311,12 @@ test('country and category titles with markup show as text in the selects and th
   const country = '<img src=x onerror=alert(1)>Германия & Co';
   const category = 'Стройка <b>&amp;</b> ремонт';
   await page.route('**/api/country', (route) =>
-    route.fulfill({ json: [{ id: 1, title: 'Германия', badge: 1, image: '' }, { id: 2, title: country, badge: 1, image: '' }] }),
+    route.fulfill({
+      json: [
+        { id: 1, title: 'Германия', badge: 1, image: '' },
+        { id: 2, title: country, badge: 1, image: '' },
+      ],
+    }),
   );
   await page.route('**/api/category', (route) => route.fulfill({ json: [{ id: 7, title: category, badge: 1, image: '' }] }));
   const fixed = '<img src=y onerror=alert(2)>из ссылки';
@@ -302,7 +342,10 @@ test('country and category titles with markup show as text in the selects and th
   expect(foreign).toEqual([]);
 });
 
-test('an invisible full-screen link in a description takes no tap: the respond button opens its form, and no link lies outside the description', async ({ page, context }) => {
+test('an invisible full-screen link in a description takes no tap: the respond button opens its form, and no link lies outside the description', async ({
+  page,
+  context,
+}) => {
   const { foreign } = await detector(page, context);
   const evil = 'https://evil.example/';
   const overlay = [
@@ -318,7 +361,17 @@ test('an invisible full-screen link in a description takes no tap: the respond b
     route.fulfill({
       json: {
         success: 1,
-        vacancy: { id: 7, date: '01.01.2026', title: 'Сборщик', price: '2000 EUR', logo: '', country: 'Германия', person: '', phone: '', description: overlay },
+        vacancy: {
+          id: 7,
+          date: '01.01.2026',
+          title: 'Сборщик',
+          price: '2000 EUR',
+          logo: '',
+          country: 'Германия',
+          person: '',
+          phone: '',
+          description: overlay,
+        },
         related: [],
       },
     }),
@@ -332,7 +385,8 @@ test('an invisible full-screen link in a description takes no tap: the respond b
 
   const layout = await description.evaluate((box) => {
     const outer = box.getBoundingClientRect();
-    const inside = (r: DOMRect) => r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5;
+    const inside = (r: DOMRect) =>
+      r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5;
     const links = Array.from(box.querySelectorAll('a'));
     const button = document.querySelector('.page-current .feedback-button.fixed')!.getBoundingClientRect();
     const hit = document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2);
@@ -363,7 +417,12 @@ test('an invisible full-screen link in a description takes no tap: the respond b
   expect(foreign).toEqual([]);
 });
 
-test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({ page, context, browser, request }) => {
+test('the corpus as messages of a conversation, on both sides: shown exactly as written, no script runs, nothing leaves', async ({
+  page,
+  context,
+  browser,
+  request,
+}) => {
   const { seeker, employer, roomId } = await freshConversation(request);
   // Each side writes half, so each page shows the corpus in bubbles of both kinds.
   for (const [i, payload] of payloads.entries()) await postMessage(request, i % 2 ? employer : seeker, roomId, payload);
@@ -396,7 +455,12 @@ test('the corpus as messages of a conversation, on both sides: shown exactly as 
         await currentPage(sidePage).locator('.messagebar textarea').fill(payload);
         await currentPage(sidePage).locator('.messagebar .room-send').click();
         await expect(bubbles).toHaveCount(shown.length + 1);
-        expect(await bubbles.last().locator('.message-body').evaluate((el) => el.textContent)).toBe(payload);
+        expect(
+          await bubbles
+            .last()
+            .locator('.message-body')
+            .evaluate((el) => el.textContent),
+        ).toBe(payload);
         shown.push(payload);
       }
       await settled(sidePage);

@@ -15,7 +15,16 @@ const capCli = join(tools, 'node_modules', '@capacitor', 'cli', 'bin', 'capacito
 const assetsCli = join(tools, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets');
 
 // One source picture (assets/logo.svg), laid on the theme red.
-const COLOURS = ['--iconBackgroundColor', '#ff3b30', '--iconBackgroundColorDark', '#ff3b30', '--splashBackgroundColor', '#ff3b30', '--splashBackgroundColorDark', '#ff3b30'];
+const COLOURS = [
+  '--iconBackgroundColor',
+  '#ff3b30',
+  '--iconBackgroundColorDark',
+  '#ff3b30',
+  '--splashBackgroundColor',
+  '#ff3b30',
+  '--splashBackgroundColorDark',
+  '#ff3b30',
+];
 // The sizes the web app manifest lists.
 const WEB_ICONS = ['icon-192.webp', 'icon-512.webp'];
 
@@ -62,10 +71,15 @@ function generateAssets() {
   try {
     cpSync(join(root, 'assets'), join(scratch, 'assets'), { recursive: true });
     mkdirSync(join(scratch, 'public', 'assets'), { recursive: true });
-    run(node22, [assetsCli, 'generate', ...COLOURS, '--pwa', '--pwaNoAppleFetch', '--pwaManifestPath', 'public/manifest.webmanifest'], scratch);
+    run(
+      node22,
+      [assetsCli, 'generate', ...COLOURS, '--pwa', '--pwaNoAppleFetch', '--pwaManifestPath', 'public/manifest.webmanifest'],
+      scratch,
+    );
     mkdirSync(join(root, 'public', 'icons'), { recursive: true });
     // Its web icons are the bare picture too; the manifest's (one of them maskable) need the red.
-    for (const name of WEB_ICONS) run(node22, ['-e', ON_RED, 'square', join(scratch, 'public', 'assets', 'icons', name), join(root, 'public', 'icons', name)], tools);
+    for (const name of WEB_ICONS)
+      run(node22, ['-e', ON_RED, 'square', join(scratch, 'public', 'assets', 'icons', name), join(root, 'public', 'icons', name)], tools);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -62,7 +62,8 @@ export function checkSourceMaps(root) {
   for (const path of files(join(root, PATHS.dist))) {
     const name = relative(root, path);
     if (path.endsWith('.map')) faults.push(`source map ${name}`);
-    else if (/\.(js|mjs|css)$/.test(path) && /[#@]\s*sourceMappingURL=/.test(readFileSync(path, 'utf8'))) faults.push(`${name} points to a source map`);
+    else if (/\.(js|mjs|css)$/.test(path) && /[#@]\s*sourceMappingURL=/.test(readFileSync(path, 'utf8')))
+      faults.push(`${name} points to a source map`);
   }
   return faults;
 }
@@ -75,7 +76,8 @@ export function checkSourceMaps(root) {
 export function checkApiBase(root, env = process.env) {
   const fromFiles = loadEnv('production', root, 'VITE_');
   const base = (env.VITE_API_BASE ?? fromFiles.VITE_API_BASE ?? '').trim();
-  if (/^[a-z][a-z0-9+.-]*:/i.test(base) && !/^https:\/\//i.test(base)) return [`VITE_API_BASE is ${base}: the phone build needs an https:// address`];
+  if (/^[a-z][a-z0-9+.-]*:/i.test(base) && !/^https:\/\//i.test(base))
+    return [`VITE_API_BASE is ${base}: the phone build needs an https:// address`];
   return [];
 }
 
@@ -85,7 +87,8 @@ export function checkAndroidCleartext(root) {
   if (manifest === null) return [`${PATHS.androidManifest} is missing`];
   const faults = [];
   const application = /<application\b[^>]*>/s.exec(manifest)?.[0] ?? '';
-  if (!/android:usesCleartextTraffic\s*=\s*"false"/.test(application)) faults.push('the Android manifest does not forbid cleartext traffic (android:usesCleartextTraffic="false")');
+  if (!/android:usesCleartextTraffic\s*=\s*"false"/.test(application))
+    faults.push('the Android manifest does not forbid cleartext traffic (android:usesCleartextTraffic="false")');
   const config = /android:networkSecurityConfig\s*=\s*"@xml\/([\w]+)"/.exec(application)?.[1];
   if (config) {
     const xml = read(join(root, PATHS.androidRes, 'xml', `${config}.xml`)) ?? '';
@@ -104,17 +107,31 @@ export function checkIosTransportSecurity(root) {
 
 /** Secretlint's recommended rules over the built app and both native projects. */
 export function checkSecrets(root) {
-  const targets = [PATHS.dist, 'android', 'ios'].flatMap((dir) => files(join(root, dir))).filter((path) => !BINARY.test(path) && statSync(path).size < 5_000_000);
+  const targets = [PATHS.dist, 'android', 'ios']
+    .flatMap((dir) => files(join(root, dir)))
+    .filter((path) => !BINARY.test(path) && statSync(path).size < 5_000_000);
   if (targets.length === 0) return [];
   const bin = join(repo, 'node_modules', 'secretlint', 'bin', 'secretlint.js');
   const run = spawnSync(
     process.execPath,
-    [bin, '--no-glob', '--format', 'unix', '--no-color', '--secretlintrc', join(repo, '.secretlintrc.json'), ...targets.map((p) => relative(root, p))],
+    [
+      bin,
+      '--no-glob',
+      '--format',
+      'unix',
+      '--no-color',
+      '--secretlintrc',
+      join(repo, '.secretlintrc.json'),
+      ...targets.map((p) => relative(root, p)),
+    ],
     { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   // Exit 0: nothing found; 1: findings, one line each (masked); anything else: it could not run.
   if (run.status === 0) return [];
-  const findings = run.stdout.split('\n').filter((line) => /^\S.*:\d+:\d+:/.test(line)).map((line) => (line.startsWith(root + '/') ? line.slice(root.length + 1) : line).trim());
+  const findings = run.stdout
+    .split('\n')
+    .filter((line) => /^\S.*:\d+:\d+:/.test(line))
+    .map((line) => (line.startsWith(root + '/') ? line.slice(root.length + 1) : line).trim());
   if (run.status === 1 && findings.length) return findings;
   return [`secretlint did not run: ${(run.stderr || run.stdout).trim().split('\n')[0]}`];
 }
@@ -145,4 +162,3 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   console.log(`release: ${RULE_COUNT - failed} passed, ${failed} failed`);
   process.exit(failed ? 1 : 0);
 }
-

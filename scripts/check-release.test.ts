@@ -8,7 +8,12 @@ import { checkRelease } from './check-release.mjs';
 const FIXTURE = fileURLToPath(new URL('./fixtures/release', import.meta.url));
 // Made here rather than kept in a file, so that no scanner of this repository takes it for a leak.
 const GITHUB_TOKEN = 'ghp_' + 'x7Kq2Lm9Pz4Rt8Vw1Ny6Bc3Df5Gh0Jk2Mn4Q';
-const PRIVATE_KEY = ['-----BEGIN ' + 'RSA PRIVATE KEY-----', 'MIIEowIBAAKCAQEAu1SU1LfVLPHCozMxH2Mo4lgOEePzNm0tRgeLezV6ffAt0gun', 'VTLw7onLRnrq0/IzW7yWR7QkrmBL7jTKEn5u+qKhbwKfBstIs+bMY2Zkp18gnTxK', '-----END ' + 'RSA PRIVATE KEY-----'].join('\n');
+const PRIVATE_KEY = [
+  '-----BEGIN ' + 'RSA PRIVATE KEY-----',
+  'MIIEowIBAAKCAQEAu1SU1LfVLPHCozMxH2Mo4lgOEePzNm0tRgeLezV6ffAt0gun',
+  'VTLw7onLRnrq0/IzW7yWR7QkrmBL7jTKEn5u+qKhbwKfBstIs+bMY2Zkp18gnTxK',
+  '-----END ' + 'RSA PRIVATE KEY-----',
+].join('\n');
 
 type Tree = { root: string; edit: (path: string, change: (text: string) => string) => void; add: (path: string, text: string) => void };
 
@@ -48,28 +53,84 @@ describe('the release check', () => {
 
   // Each fixture breaks one rule, and only that one fails.
   it.each<[string, string, (t: Tree) => void, Record<string, string>?]>([
-    ['no Content-Security-Policy', 'content-security-policy', (t) => t.edit('dist/index.html', (s) => s.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, ''))],
-    ['a policy that lets inline scripts run', 'content-security-policy', (t) => t.edit('dist/index.html', (s) => s.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"))],
-    ['a policy whose scripts fall back to a default from anywhere', 'content-security-policy', (t) => t.edit('dist/index.html', (s) => s.replace("default-src 'self'", 'default-src *').replace(" script-src 'self';", ''))],
+    [
+      'no Content-Security-Policy',
+      'content-security-policy',
+      (t) => t.edit('dist/index.html', (s) => s.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')),
+    ],
+    [
+      'a policy that lets inline scripts run',
+      'content-security-policy',
+      (t) => t.edit('dist/index.html', (s) => s.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")),
+    ],
+    [
+      'a policy whose scripts fall back to a default from anywhere',
+      'content-security-policy',
+      (t) => t.edit('dist/index.html', (s) => s.replace("default-src 'self'", 'default-src *').replace(" script-src 'self';", '')),
+    ],
     ['a source map shipped', 'no-source-maps', (t) => t.add('dist/assets/app.js.map', '{"version":3,"sources":[],"mappings":""}')],
-    ['a bundle pointing at a source map', 'no-source-maps', (t) => t.edit('dist/assets/app.js', (s) => s + '//# sourceMappingURL=app.js.map\n')],
+    [
+      'a bundle pointing at a source map',
+      'no-source-maps',
+      (t) => t.edit('dist/assets/app.js', (s) => s + '//# sourceMappingURL=app.js.map\n'),
+    ],
     ['a plain-http API base in the environment', 'https-api-base', () => undefined, { VITE_API_BASE: 'http://jobs.example.test/api/' }],
-    ['a plain-http API base in .env.production', 'https-api-base', (t) => t.add('.env.production', 'VITE_API_BASE=http://10.0.2.2:8080/api/\n')],
+    [
+      'a plain-http API base in .env.production',
+      'https-api-base',
+      (t) => t.add('.env.production', 'VITE_API_BASE=http://10.0.2.2:8080/api/\n'),
+    ],
     ['a token in the built app', 'no-secrets', (t) => t.edit('dist/assets/app.js', (s) => s + `export const token = "${GITHUB_TOKEN}";\n`)],
     ['a private key in the Android project', 'no-secrets', (t) => t.add('android/app/src/main/res/raw/signing.pem', PRIVATE_KEY + '\n')],
     ['a token in the iOS project', 'no-secrets', (t) => t.add('ios/App/App/Secrets.swift', `let token = "${GITHUB_TOKEN}"\n`)],
-    ['cleartext allowed in the Android manifest', 'android-no-cleartext', (t) => t.edit(MANIFEST, (s) => s.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'))],
-    ['cleartext not forbidden in the Android manifest', 'android-no-cleartext', (t) => t.edit(MANIFEST, (s) => s.replace('android:usesCleartextTraffic="false"', ''))],
+    [
+      'cleartext allowed in the Android manifest',
+      'android-no-cleartext',
+      (t) => t.edit(MANIFEST, (s) => s.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"')),
+    ],
+    [
+      'cleartext not forbidden in the Android manifest',
+      'android-no-cleartext',
+      (t) => t.edit(MANIFEST, (s) => s.replace('android:usesCleartextTraffic="false"', '')),
+    ],
     [
       'a network security config that permits cleartext',
       'android-no-cleartext',
       (t) => {
-        t.edit(MANIFEST, (s) => s.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="false"\n        android:networkSecurityConfig="@xml/network_security_config"'));
-        t.add('android/app/src/main/res/xml/network_security_config.xml', '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>\n');
+        t.edit(MANIFEST, (s) =>
+          s.replace(
+            'android:usesCleartextTraffic="false"',
+            'android:usesCleartextTraffic="false"\n        android:networkSecurityConfig="@xml/network_security_config"',
+          ),
+        );
+        t.add(
+          'android/app/src/main/res/xml/network_security_config.xml',
+          '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>\n',
+        );
       },
     ],
-    ['arbitrary loads allowed on iOS', 'ios-transport-security', (t) => t.edit(PLIST, (s) => s.replace('<dict>\n', '<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n'))],
-    ['arbitrary loads allowed in the iOS web view', 'ios-transport-security', (t) => t.edit(PLIST, (s) => s.replace('<dict>\n', '<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoadsInWebContent</key>\n\t\t<true/>\n\t</dict>\n'))],
+    [
+      'arbitrary loads allowed on iOS',
+      'ios-transport-security',
+      (t) =>
+        t.edit(PLIST, (s) =>
+          s.replace(
+            '<dict>\n',
+            '<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n',
+          ),
+        ),
+    ],
+    [
+      'arbitrary loads allowed in the iOS web view',
+      'ios-transport-security',
+      (t) =>
+        t.edit(PLIST, (s) =>
+          s.replace(
+            '<dict>\n',
+            '<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoadsInWebContent</key>\n\t\t<true/>\n\t</dict>\n',
+          ),
+        ),
+    ],
   ])('%s breaks %s', (_name, rule, breakIt, env = {}) => {
     const t = tree();
     breakIt(t);
@@ -88,6 +149,8 @@ describe('the release check', () => {
   it('a tree without a build says so', () => {
     const t = tree();
     rmSync(join(t.root, 'dist'), { recursive: true });
-    expect(checkRelease(t.root, {}).find((r) => r.name === 'content-security-policy')!.faults).toEqual(['dist/index.html is missing: build the app first']);
+    expect(checkRelease(t.root, {}).find((r) => r.name === 'content-security-policy')!.faults).toEqual([
+      'dist/index.html is missing: build the app first',
+    ]);
   });
 });

@@ -10,7 +10,14 @@ beforeAll(async () => {
 afterAll(() => t.cleanup());
 
 const register = (fields: Record<string, string | number>) =>
-  post(t.app, 'secure/registration', { username: 'Пётр', email: 'petr@example.test', password: 'long-enough', account_type: 0, firebase_token: 'null', ...fields });
+  post(t.app, 'secure/registration', {
+    username: 'Пётр',
+    email: 'petr@example.test',
+    password: 'long-enough',
+    account_type: 0,
+    firebase_token: 'null',
+    ...fields,
+  });
 
 describe('registration', () => {
   it('answers a token and the user, keeps the push token, stores only hashes', async () => {
@@ -19,7 +26,10 @@ describe('registration', () => {
     const body = res.json() as { success: number; access_token: string; user: Record<string, unknown> };
     expect(body.user).toEqual({ id: expect.any(Number), email: 'petr@example.test', username: 'Пётр', account_type: 0 });
     expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const row = t.app.db.prepare('SELECT password_hash, firebase_token FROM users WHERE id = ?').get(body.user.id) as Record<string, string>;
+    const row = t.app.db.prepare('SELECT password_hash, firebase_token FROM users WHERE id = ?').get(body.user.id) as Record<
+      string,
+      string
+    >;
     expect(row.firebase_token).toBe('push-abc');
     expect(row.password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
     expect(row.password_hash).not.toContain('long-enough');
@@ -54,10 +64,14 @@ describe('sign-in', () => {
     const body = res.json() as { access_token: string; user: { id: number; account_type: number } };
     expect(body.user).toMatchObject({ id: a.id, account_type: 10 });
     expect(body.access_token).not.toBe(a.token);
-    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe('push-2');
+    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe(
+      'push-2',
+    );
     // "null" is the app's word for "no push token": it does not erase the stored one.
     await post(t.app, 'secure/login', { email: a.email, password: a.password, firebase_token: 'null' });
-    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe('push-2');
+    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe(
+      'push-2',
+    );
   });
 
   it.each([
@@ -65,7 +79,11 @@ describe('sign-in', () => {
     ['an unknown e-mail', 'nobody@example.test', 'long-enough'],
     ['an account that has no password', 'nopass@example.test', 'anything-at-all'],
   ])('refuses %s with a password member and no token', async (_name, email, password) => {
-    t.app.db.prepare("INSERT OR IGNORE INTO users (email, username, account_type, password_hash, created_at) VALUES ('nopass@example.test', 'x', 0, NULL, 0)").run();
+    t.app.db
+      .prepare(
+        "INSERT OR IGNORE INTO users (email, username, account_type, password_hash, created_at) VALUES ('nopass@example.test', 'x', 0, NULL, 0)",
+      )
+      .run();
     const res = await post(t.app, 'secure/login', { email, password, firebase_token: 'null' });
     expect(res.json()).toEqual({ success: 0, password: expect.any(String) });
   });
@@ -84,7 +102,9 @@ describe('sign-in', () => {
 describe('service feedback', () => {
   it('stores a message of a signed-in user; refuses empty fields with lines', async () => {
     const a = await account(t.app, 0);
-    expect((await post(t.app, 'secure/feedback', { name: 'Ира', phone: '', body: 'Спасибо', email: 'ira@example.test' }, a.token)).json()).toEqual({ success: 1 });
+    expect(
+      (await post(t.app, 'secure/feedback', { name: 'Ира', phone: '', body: 'Спасибо', email: 'ira@example.test' }, a.token)).json(),
+    ).toEqual({ success: 1 });
     const bad = await post(t.app, 'secure/feedback', { name: '', phone: '', body: '', email: '' }, a.token);
     expect(bad.statusCode).toBe(400);
     expect(Object.keys(bad.json())).toEqual(['name', 'body']);
@@ -106,7 +126,10 @@ describe('rate limits', () => {
     });
     const signIn = (from: string, password: string, email = owner.email) =>
       limited.app.inject({
-        method: 'POST', url: '/api/secure/login', remoteAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        method: 'POST',
+        url: '/api/secure/login',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ email, password, firebase_token: 'null' }).toString(),
       });
 
@@ -140,7 +163,8 @@ describe('rate limits', () => {
       // Past the ceiling even the right password is refused, so no guess can be told from it.
       expect((await signIn('10.7.0.1', owner.password)).statusCode).toBe(429);
       // Unknown e-mails are counted the same way.
-      for (let i = 0; i < 100; i++) expect((await signIn(`10.6.${i >> 4}.${i & 15}`, 'wrong-password', 'nobody@example.test')).statusCode).toBe(400);
+      for (let i = 0; i < 100; i++)
+        expect((await signIn(`10.6.${i >> 4}.${i & 15}`, 'wrong-password', 'nobody@example.test')).statusCode).toBe(400);
       expect((await signIn('10.6.9.9', 'wrong-password', 'nobody@example.test')).statusCode).toBe(429);
     });
 
@@ -163,30 +187,82 @@ describe('rate limits', () => {
     let n = 0;
     const send = (method: 'GET' | 'POST', url: string, fields: Record<string, string | number>, token: string | undefined, from: string) =>
       limited.app.inject({
-        method, url: '/api/' + url, remoteAddress: from,
-        payload: method === 'POST' ? new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString() : undefined,
+        method,
+        url: '/api/' + url,
+        remoteAddress: from,
+        payload:
+          method === 'POST'
+            ? new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+            : undefined,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: 'Bearer ' + token } : {}) },
       });
     const register = async (type: number) =>
-      ((await send('POST', 'secure/registration', { username: 'x', email: `limit${++n}@example.test`, password: 'long-enough', account_type: type }, undefined, `10.1.0.${n}`)).json() as { access_token: string }).access_token;
+      (
+        (
+          await send(
+            'POST',
+            'secure/registration',
+            { username: 'x', email: `limit${++n}@example.test`, password: 'long-enough', account_type: type },
+            undefined,
+            `10.1.0.${n}`,
+          )
+        ).json() as { access_token: string }
+      ).access_token;
 
     beforeAll(async () => {
       limited = await makeApp({ rateLimitOff: false });
       ctx.seeker = await register(0);
       ctx.employer = await register(10);
-      for (const i of [0, 1]) ctx.vacancies[i] = ((await send('POST', 'secure/addvacancy', { ...vacancyFields() }, ctx.employer, '10.2.0.1')).json() as { id: number }).id;
+      for (const i of [0, 1])
+        ctx.vacancies[i] = (
+          (await send('POST', 'secure/addvacancy', { ...vacancyFields() }, ctx.employer, '10.2.0.1')).json() as { id: number }
+        ).id;
       // This first message counts towards the seeker's ceiling of 30 a minute.
-      ctx.room = ((await send('POST', 'secure/send', { vacancy_id: ctx.vacancies[0], text: 'первое' }, ctx.seeker, '10.2.0.2')).json() as { room_id: number }).room_id;
+      ctx.room = (
+        (await send('POST', 'secure/send', { vacancy_id: ctx.vacancies[0], text: 'первое' }, ctx.seeker, '10.2.0.2')).json() as {
+          room_id: number;
+        }
+      ).room_id;
     });
     afterAll(() => limited.cleanup());
 
     // [what, how many pass, whether the calls come from one address or each from its own, the call]
     const rows: [string, number, boolean, (i: number) => [string, string, Record<string, string | number>, string | undefined]][] = [
-      ['registrations from one address', 5, false, (i) => ['POST', 'secure/registration', { username: 'x', email: `burst${i}@example.test`, password: 'long-enough', account_type: 0 }, undefined]],
-      ['responses from one address', 10, false, (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[0], name: 'Имя' + i, phone: '1' }, undefined]],
-      ['responses to one vacancy from many addresses', 30, true, (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[1], name: 'Имя' + i, phone: '1' }, undefined]],
-      ['letters to the service from one address', 5, false, () => ['POST', 'secure/feedback', { name: 'Имя', phone: '', body: 'текст', email: '' }, ctx.employer]],
-      ['messages of one account from many addresses', 29, true, () => ['GET', `secure/sendmsg?room_id=${ctx.room}&text=hi`, {}, ctx.seeker]],
+      [
+        'registrations from one address',
+        5,
+        false,
+        (i) => [
+          'POST',
+          'secure/registration',
+          { username: 'x', email: `burst${i}@example.test`, password: 'long-enough', account_type: 0 },
+          undefined,
+        ],
+      ],
+      [
+        'responses from one address',
+        10,
+        false,
+        (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[0], name: 'Имя' + i, phone: '1' }, undefined],
+      ],
+      [
+        'responses to one vacancy from many addresses',
+        30,
+        true,
+        (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[1], name: 'Имя' + i, phone: '1' }, undefined],
+      ],
+      [
+        'letters to the service from one address',
+        5,
+        false,
+        () => ['POST', 'secure/feedback', { name: 'Имя', phone: '', body: 'текст', email: '' }, ctx.employer],
+      ],
+      [
+        'messages of one account from many addresses',
+        29,
+        true,
+        () => ['GET', `secure/sendmsg?room_id=${ctx.room}&text=hi`, {}, ctx.seeker],
+      ],
     ];
     it.each(rows)('%s: %i pass, the next is refused with JSON 429', async (_name, max, spread, request) => {
       const net = `10.3.${++n}.`;
@@ -206,15 +282,20 @@ describe('demo accounts', () => {
   it('a seeded database holds both demo accounts, signing in with the passwords of the settings', async () => {
     const seeded = await makeApp({ seed: true });
     try {
-      for (const [email, password, type] of [[DEMO_SEEKER_EMAIL, TEST_PASSWORDS.seeker, 0], [DEMO_EMPLOYER_EMAIL, TEST_PASSWORDS.employer, 10]] as const) {
+      for (const [email, password, type] of [
+        [DEMO_SEEKER_EMAIL, TEST_PASSWORDS.seeker, 0],
+        [DEMO_EMPLOYER_EMAIL, TEST_PASSWORDS.employer, 10],
+      ] as const) {
         const res = await post(seeded.app, 'secure/login', { email, password, firebase_token: 'null' });
         expect(res.json()).toMatchObject({ success: 1, user: { email, account_type: type } });
       }
-      const counts = seeded.app.db.prepare(
-        `SELECT (SELECT count(*) FROM vacancies) v, (SELECT count(*) FROM vacancies WHERE is_active = 0) inactive,
+      const counts = seeded.app.db
+        .prepare(
+          `SELECT (SELECT count(*) FROM vacancies) v, (SELECT count(*) FROM vacancies WHERE is_active = 0) inactive,
           (SELECT count(*) FROM vacancies WHERE is_promoted = 1) promoted, (SELECT count(*) FROM resumes) r,
           (SELECT count(*) FROM responses) f, (SELECT count(*) FROM rooms) rooms, (SELECT count(*) FROM users WHERE password_hash IS NOT NULL) signable`,
-      ).get() as Record<string, number>;
+        )
+        .get() as Record<string, number>;
       expect(counts).toMatchObject({ v: 322, r: 100, rooms: 4, signable: 2 });
       expect(counts.inactive).toBeGreaterThan(0);
       expect(counts.promoted).toBeGreaterThan(0);

@@ -47,7 +47,12 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     socket.destroy();
     return;
   }
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? '431 Request Header Fields Too Large'
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : '400 Bad Request';
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(BAD_REQUEST_BODY)}\r\nConnection: close\r\n\r\n${BAD_REQUEST_BODY}`,
   );
@@ -188,7 +193,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, ...appFileOptions });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (or "npm start"), then reload this page.\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build" (or "npm start"), then reload this page.\n'),
     );
   }
 

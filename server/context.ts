@@ -75,6 +75,7 @@ const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 export function mediaUrl(ctx: Context, request: FastifyRequest, path: string): string {
   if (!path) return '';
   if (ctx.settings.publicUrl) return `${ctx.settings.publicUrl}/media/${path}`;
-  const host = request.headers.host && HOST_RE.test(request.headers.host) ? request.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
+  const host =
+    request.headers.host && HOST_RE.test(request.headers.host) ? request.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
   return `${request.protocol}://${host}/media/${path}`;
 }

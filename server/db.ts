@@ -32,7 +32,8 @@ export function migrate(db: DB): void {
     try {
       db.transaction(() => {
         db.exec(step.sql);
-        if (step.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length) throw new Error(`migration ${step.version} broke a reference`);
+        if (step.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length)
+          throw new Error(`migration ${step.version} broke a reference`);
         db.pragma(`user_version = ${step.version}`);
       })();
     } finally {

@@ -7,7 +7,12 @@ import { TEXTS, fieldText } from './errors.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 const tokens = { seeker: '', employer: '' };
-let V = 0, V2 = 0, R = 0, ROOM = 0, seekerEmail = '', seekerPassword = '';
+let V = 0,
+  V2 = 0,
+  R = 0,
+  ROOM = 0,
+  seekerEmail = '',
+  seekerPassword = '';
 const leaver = { token: '', password: '' };
 
 beforeAll(async () => {
@@ -34,7 +39,14 @@ interface Route {
 }
 
 let n = 0;
-const company = { company_name: 'Nordbau', company_person: 'Анна', company_phone: '+49', company_site: 'https://nordbau.example', company_description: 'о нас', company_logo: '' };
+const company = {
+  company_name: 'Nordbau',
+  company_person: 'Анна',
+  company_phone: '+49',
+  company_site: 'https://nordbau.example',
+  company_description: 'о нас',
+  company_logo: '',
+};
 // Routes without fields are listed too, so that the check of the whole route list below holds.
 const routes: Route[] = [
   { route: 'GET country', fields: () => ({}), numbers: [] },
@@ -44,28 +56,67 @@ const routes: Route[] = [
   { route: 'GET vacancy/new', fields: () => ({}), numbers: [] },
   { route: 'GET vacancy/total', fields: () => ({}), numbers: [] },
   { route: 'GET vacancy/get', fields: () => ({ id: V }), numbers: ['id'] },
-  { route: 'POST search/vacancies', fields: () => ({ country: 1, category: 13, city: 0, query: 'сварщик', offset: 0 }), numbers: ['country', 'category', 'city', 'offset'] },
-  { route: 'POST search/rezume', fields: () => ({ country: 1, category: 13, query: 'сварщик', offset: 0 }), numbers: ['country', 'category', 'offset'] },
+  {
+    route: 'POST search/vacancies',
+    fields: () => ({ country: 1, category: 13, city: 0, query: 'сварщик', offset: 0 }),
+    numbers: ['country', 'category', 'city', 'offset'],
+  },
+  {
+    route: 'POST search/rezume',
+    fields: () => ({ country: 1, category: 13, query: 'сварщик', offset: 0 }),
+    numbers: ['country', 'category', 'offset'],
+  },
   { route: 'GET rezume/get', fields: () => ({ id: R }), numbers: ['id'] },
   { route: 'POST vacancy/feedback', fields: () => ({ vacancy_id: V, name: 'Иван', phone: '+49 1' }), numbers: ['vacancy_id'] },
   { route: 'POST secure/login', fields: () => ({ email: seekerEmail, password: seekerPassword, firebase_token: 'null' }), numbers: [] },
   {
     route: 'POST secure/registration',
-    fields: () => ({ username: 'Пётр', email: `input${++n}@example.test`, password: 'long-enough', account_type: 10, firebase_token: 'null' }),
+    fields: () => ({
+      username: 'Пётр',
+      email: `input${++n}@example.test`,
+      password: 'long-enough',
+      account_type: 10,
+      firebase_token: 'null',
+    }),
     numbers: ['account_type'],
   },
-  { route: 'POST secure/feedback', who: 'seeker', fields: () => ({ name: 'Ира', phone: '+7', body: 'Спасибо', email: 'ira@example.test' }), numbers: [] },
-  { route: 'POST secure/addvacancy', who: 'employer', fields: () => ({ ...vacancyFields() }), numbers: ['country_id', 'city_id', 'curency_id', 'category_id'] },
+  {
+    route: 'POST secure/feedback',
+    who: 'seeker',
+    fields: () => ({ name: 'Ира', phone: '+7', body: 'Спасибо', email: 'ira@example.test' }),
+    numbers: [],
+  },
+  {
+    route: 'POST secure/addvacancy',
+    who: 'employer',
+    fields: () => ({ ...vacancyFields() }),
+    numbers: ['country_id', 'city_id', 'curency_id', 'category_id'],
+  },
   { route: 'POST secure/getvacancy', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },
-  { route: 'POST secure/updatevacancy', who: 'employer', fields: () => ({ id: V, ...vacancyFields() }), numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id'] },
+  {
+    route: 'POST secure/updatevacancy',
+    who: 'employer',
+    fields: () => ({ id: V, ...vacancyFields() }),
+    numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id'],
+  },
   { route: 'GET secure/myvacancies', who: 'employer', fields: () => ({}), numbers: [] },
   { route: 'POST secure/update-date', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },
   { route: 'GET secure/feedbacks', who: 'employer', fields: () => ({}), numbers: [] },
   { route: 'GET secure/company', who: 'employer', fields: () => ({}), numbers: [] },
   { route: 'POST secure/company', who: 'employer', fields: () => company, numbers: [] },
-  { route: 'POST secure/addrezume', who: 'seeker', fields: () => ({ ...resumeFields() }), numbers: ['country_id', 'city_id', 'curency_id', 'category_id'] },
+  {
+    route: 'POST secure/addrezume',
+    who: 'seeker',
+    fields: () => ({ ...resumeFields() }),
+    numbers: ['country_id', 'city_id', 'curency_id', 'category_id'],
+  },
   { route: 'POST secure/getrezume', who: 'seeker', fields: () => ({ id: R }), numbers: ['id'] },
-  { route: 'POST secure/updaterezume', who: 'seeker', fields: () => ({ id: R, ...resumeFields() }), numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id'] },
+  {
+    route: 'POST secure/updaterezume',
+    who: 'seeker',
+    fields: () => ({ id: R, ...resumeFields() }),
+    numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id'],
+  },
   { route: 'GET secure/myrezume', who: 'seeker', fields: () => ({}), numbers: [] },
   { route: 'POST secure/send', who: 'seeker', fields: () => ({ vacancy_id: V, text: 'ещё' }), numbers: ['vacancy_id'] },
   { route: 'GET secure/rooms', who: 'seeker', fields: () => ({}), numbers: [] },
@@ -88,7 +139,12 @@ function send(r: Route, fields: Record<string, string | number>, raw?: [string, 
     .join('&');
   const headers: Record<string, string> = r.who ? { authorization: 'Bearer ' + (r.who === 'leaver' ? leaver.token : tokens[r.who]) } : {};
   if (method === 'GET') return t.app.inject({ method, url: `/api/${path}${encoded ? '?' + encoded : ''}`, headers });
-  return t.app.inject({ method: 'POST', url: '/api/' + path, payload: encoded, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/' + path,
+    payload: encoded,
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+  });
 }
 
 /** The refusal a form shows under the field; the two password forms show every refusal as one line. */
@@ -171,23 +227,39 @@ describe('texts from the other ways in', () => {
     ['a NUL escaped in JSON', '{"query":"a\\u0000b"}', { query: fieldText('query') }],
     ['a lone surrogate escaped in JSON', '{"query":"\\ud800"}', { query: fieldText('query') }],
     ['an unbounded number in JSON', '{"offset":1e400}', { offset: fieldText('offset') }],
-    ['JSON that is not UTF-8', Buffer.from([...Buffer.from('{"query":"'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]), { success: 0, message: TEXTS.badRequest }],
+    [
+      'JSON that is not UTF-8',
+      Buffer.from([...Buffer.from('{"query":"'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]),
+      { success: 0, message: TEXTS.badRequest },
+    ],
   ])('%s is refused', async (_name, payload, expected) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/search/vacancies', payload, headers: { 'content-type': 'application/json' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/search/vacancies',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(expected);
   });
 
   it('a form body whose raw bytes are not UTF-8 is refused by the field', async () => {
     const payload = Buffer.concat([Buffer.from('vacancy_id=' + V2 + '&name='), Buffer.from([0xc3, 0x28]), Buffer.from('&phone=1')]);
-    const res = await t.app.inject({ method: 'POST', url: '/api/vacancy/feedback', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/vacancy/feedback',
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(res.json()).toEqual({ name: fieldText('name') });
   });
 
   it('well-formed texts of every script, emoji and "+" for spaces arrive as sent', async () => {
     const name = 'Jürgen Øster 李 👷‍♂️ 100% + €';
     const res = await t.app.inject({
-      method: 'POST', url: '/api/vacancy/feedback', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/api/vacancy/feedback',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `vacancy_id=${V2}&name=${encodeURIComponent(name).replace(/%20/g, '+')}&phone=%2B49+1`,
     });
     expect(res.json()).toEqual({ success: 1 });

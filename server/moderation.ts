@@ -33,7 +33,8 @@ export function reportedVacancies(db: DB): ReportedVacancy[] {
   const byId = new Map<number, ReportedVacancy>();
   for (const row of rows) {
     let entry = byId.get(row.id);
-    if (!entry) byId.set(row.id, (entry = { id: row.id, name: row.name, owner: row.owner, reports: 0, held: row.held_active !== null, reasons: {} }));
+    if (!entry)
+      byId.set(row.id, (entry = { id: row.id, name: row.name, owner: row.owner, reports: 0, held: row.held_active !== null, reasons: {} }));
     entry.reports += row.n;
     entry.reasons[row.reason] = row.n;
   }
@@ -44,7 +45,9 @@ export function reportedVacancies(db: DB): ReportedVacancy[] {
 export function clearReports(db: DB, vacancyId: number): boolean {
   return db.transaction(() => {
     const removed = db.prepare('DELETE FROM vacancy_reports WHERE vacancy_id = ?').run(vacancyId).changes;
-    const restored = db.prepare('UPDATE vacancies SET is_active = held_active, held_active = NULL WHERE id = ? AND held_active IS NOT NULL').run(vacancyId).changes;
+    const restored = db
+      .prepare('UPDATE vacancies SET is_active = held_active, held_active = NULL WHERE id = ? AND held_active IS NOT NULL')
+      .run(vacancyId).changes;
     return removed + restored > 0;
   })();
 }

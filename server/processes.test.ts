@@ -21,14 +21,26 @@ describe('limits shared by processes on one database', () => {
     await second.close();
     await first.cleanup();
   });
-  const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+  const form = (fields: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const from = (app: App, address: string, url: string, fields: Record<string, string | number>) =>
-    app.inject({ method: 'POST', url: '/api/' + url, remoteAddress: address, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    app.inject({
+      method: 'POST',
+      url: '/api/' + url,
+      remoteAddress: address,
+      payload: form(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
 
   it('a route limit per address (5 registrations a minute) counts the calls to both', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 6; i++) {
-      const res = await from(i % 2 ? second : first.app, '10.7.0.1', 'secure/registration', { username: 'x', email: `both${i}@example.test`, password: 'long-enough', account_type: 0 });
+      const res = await from(i % 2 ? second : first.app, '10.7.0.1', 'secure/registration', {
+        username: 'x',
+        email: `both${i}@example.test`,
+        password: 'long-enough',
+        account_type: 0,
+      });
       codes.push(res.statusCode);
     }
     expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
@@ -46,14 +58,22 @@ describe('limits shared by processes on one database', () => {
     // account's bound for this address can refuse the eleventh.
     for (let i = 0; i < 11; i++) {
       if (i % 4 === 0) vi.setSystemTime(Date.now() + 61_000);
-      const res = await from(i % 2 ? second : first.app, '10.7.1.1', 'secure/login', { email: owner.email, password: 'wrong-password', firebase_token: 'null' });
+      const res = await from(i % 2 ? second : first.app, '10.7.1.1', 'secure/login', {
+        email: owner.email,
+        password: 'wrong-password',
+        firebase_token: 'null',
+      });
       codes.push(res.statusCode);
     }
     expect(codes.slice(0, 10)).toEqual(Array(10).fill(400));
     expect(codes[10]).toBe(429);
     // The owner, from another address, is still heard on either.
-    expect((await from(second, '10.7.1.2', 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode).toBe(200);
-    expect((await post(first.app, 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode).toBe(200);
+    expect(
+      (await from(second, '10.7.1.2', 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await post(first.app, 'secure/login', { email: owner.email, password: owner.password, firebase_token: 'null' })).statusCode,
+    ).toBe(200);
   });
 });
 
@@ -69,7 +89,7 @@ describe('state of one process that another one changes', () => {
     await first.cleanup();
   });
 
-  it("the resume search total follows a resume published through the other process at once", async () => {
+  it('the resume search total follows a resume published through the other process at once', async () => {
     const total = async () => ((await post(first.app, 'search/rezume', { query: 'Сварщик' })).json() as { total: number }).total;
     // A total of nothing is never kept, so there is one resume to find first.
     const seeker = await account(second, 0);

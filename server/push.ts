@@ -25,7 +25,10 @@ export interface PushSender {
 export function logSender(log: FastifyBaseLogger): PushSender {
   return {
     async send(message) {
-      log.info({ push: { outbox: message.outbox, user: message.user, title_chars: message.title.length, body_chars: message.body.length } }, 'push message (log only)');
+      log.info(
+        { push: { outbox: message.outbox, user: message.user, title_chars: message.title.length, body_chars: message.body.length } },
+        'push message (log only)',
+      );
     },
   };
 }
@@ -49,11 +52,13 @@ export class PushOutbox {
   ) {
     this.insert = db.prepare('INSERT INTO push_outbox (user_id, title, body, created_at) VALUES (?, ?, ?, ?)');
     // The claim is one write, so of two processes draining at once each gets its own rows.
-    this.claim = db.prepare<[{ now: number; until: number }], number>(
-      `UPDATE push_outbox SET claimed_until = @until WHERE id IN (
+    this.claim = db
+      .prepare<[{ now: number; until: number }], number>(
+        `UPDATE push_outbox SET claimed_until = @until WHERE id IN (
          SELECT id FROM push_outbox WHERE sent_at IS NULL AND attempts < 5 AND (claimed_until IS NULL OR claimed_until <= @now) ORDER BY id LIMIT 100)
        RETURNING id`,
-    ).pluck();
+      )
+      .pluck();
     this.claimed = db.prepare<[number], { id: number; user_id: number; title: string; body: string; token: string | null }>(
       'SELECT o.id, o.user_id, o.title, o.body, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
     );
@@ -80,7 +85,8 @@ export class PushOutbox {
       // An account without a device token cannot be reached; the message is settled as is.
       const usable = row.token && row.token !== 'null';
       try {
-        if (usable) await this.sender.send({ outbox: row.id, user: row.user_id, token: row.token as string, title: row.title, body: row.body });
+        if (usable)
+          await this.sender.send({ outbox: row.id, user: row.user_id, token: row.token as string, title: row.title, body: row.body });
         this.markSent.run(Date.now(), row.id);
       } catch (err) {
         this.markTried.run(row.id);

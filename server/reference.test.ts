@@ -16,7 +16,10 @@ beforeAll(async () => {
   }
   const mine = (await get(t.app, 'secure/myvacancies', employer.token)).json() as { id: number; country: string }[];
   const german = mine.find((v) => v.country === 'Германия');
-  expect((await post(t.app, 'secure/removevacancy', { id: german!.id }, employer.token)).json()).toMatchObject({ success: 1, is_active: 0 });
+  expect((await post(t.app, 'secure/removevacancy', { id: german!.id }, employer.token)).json()).toMatchObject({
+    success: 1,
+    is_active: 0,
+  });
 });
 afterAll(() => t.cleanup());
 
@@ -25,7 +28,11 @@ describe('reference lists', () => {
     const res = await t.app.inject({ url: '/api/country', headers: { host: 'phone.example:8443' } });
     const list = res.json() as { id: number; title: string; badge: number; image: string }[];
     expect(list).toHaveLength(13);
-    expect(list.find((c) => c.id === 1)).toMatchObject({ title: 'Германия', badge: 2, image: 'http://phone.example:8443/media/flags/de.svg' });
+    expect(list.find((c) => c.id === 1)).toMatchObject({
+      title: 'Германия',
+      badge: 2,
+      image: 'http://phone.example:8443/media/flags/de.svg',
+    });
     expect(list.find((c) => c.id === 2)?.badge).toBe(1);
     expect(list.find((c) => c.id === 4)?.badge).toBe(0);
   });
@@ -39,22 +46,38 @@ describe('reference lists', () => {
     const fixed = await makeApp({ publicUrl: readSettings({ PUBLIC_URL: 'https://jobs.example/board/' }).publicUrl });
     try {
       const employer = await account(fixed.app, 10);
-      await post(fixed.app, 'secure/company', { company_name: 'X', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: 'logos/nordbau.svg' }, employer.token);
+      await post(
+        fixed.app,
+        'secure/company',
+        {
+          company_name: 'X',
+          company_person: '',
+          company_phone: '',
+          company_site: '',
+          company_description: '',
+          company_logo: 'logos/nordbau.svg',
+        },
+        employer.token,
+      );
       await post(fixed.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token);
       const answers = await Promise.all(
         ['country', 'category', 'vacancy/new'].map((url) => fixed.app.inject({ url: '/api/' + url, headers: { host: 'evil.example' } })),
       );
       const addresses = answers.flatMap((res) => (res.json() as { image?: string; logo?: string }[]).map((r) => r.image ?? r.logo));
       expect(addresses.length).toBeGreaterThan(30);
-      for (const address of addresses) expect(address).toMatch(/^https:\/\/jobs\.example\/board\/media\/(flags|categories|logos)\/[a-z-]+\.svg$/);
+      for (const address of addresses)
+        expect(address).toMatch(/^https:\/\/jobs\.example\/board\/media\/(flags|categories|logos)\/[a-z-]+\.svg$/);
     } finally {
       await fixed.cleanup();
     }
   });
 
-  it.each(['jobs.example', 'javascript:alert(1)', 'https://jobs.example/?x=1', 'ftp://jobs.example'])('PUBLIC_URL %j is refused at start', (value) => {
-    expect(() => readSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
-  });
+  it.each(['jobs.example', 'javascript:alert(1)', 'https://jobs.example/?x=1', 'ftp://jobs.example'])(
+    'PUBLIC_URL %j is refused at start',
+    (value) => {
+      expect(() => readSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
+    },
+  );
 
   it('categories hold id 18 and badges; currencies are the five codes', async () => {
     const cats = (await get(t.app, 'category')).json() as { id: number; badge: number; image: string }[];
@@ -106,7 +129,11 @@ describe('serving and CORS', () => {
   ])('origin %s allowed: %s', async (origin, allowed) => {
     const res = await t.app.inject({ url: '/api/curens', headers: { origin } });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    const pre = await t.app.inject({ method: 'OPTIONS', url: '/api/secure/rooms', headers: { origin, 'access-control-request-method': 'GET' } });
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/secure/rooms',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-headers'] ?? '').toContain(allowed ? 'Authorization' : '');
     if (!allowed) expect(pre.headers['access-control-allow-headers']).toBeUndefined();

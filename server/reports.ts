@@ -32,7 +32,9 @@ function main(args: string[]): number {
       const reasons = Object.entries(v.reasons)
         .map(([reason, n]) => `${REPORT_REASONS[reason as ReportReason] ?? reason}: ${n}`)
         .join(', ');
-      console.log(`#${v.id} ${v.held ? '[hidden]' : '[listed]'} ${v.reports} report(s) · ${printable(v.name)} · ${printable(v.owner)}\n    ${reasons}`);
+      console.log(
+        `#${v.id} ${v.held ? '[hidden]' : '[listed]'} ${v.reports} report(s) · ${printable(v.name)} · ${printable(v.owner)}\n    ${reasons}`,
+      );
     }
     return 0;
   } finally {

@@ -7,7 +7,9 @@ import { makeApp, post, get, account, vacancyFields, resumeFields } from './test
 type Actor = 'anonymous' | 'bad token' | 'another seeker' | 'another employer';
 let t: Awaited<ReturnType<typeof makeApp>>;
 const tokens: Record<string, string | undefined> = {};
-let R = 0, V = 0, M = 0;
+let R = 0,
+  V = 0,
+  M = 0;
 
 beforeAll(async () => {
   t = await makeApp();
@@ -15,14 +17,31 @@ beforeAll(async () => {
   const employer = await account(t.app, 10, 'owner-employer');
   const otherSeeker = await account(t.app, 0, 'other-seeker');
   const otherEmployer = await account(t.app, 10, 'other-employer');
-  Object.assign(tokens, { seeker: seeker.token, employer: employer.token, 'another seeker': otherSeeker.token, 'another employer': otherEmployer.token, anonymous: undefined, 'bad token': 'B'.repeat(43) });
+  Object.assign(tokens, {
+    seeker: seeker.token,
+    employer: employer.token,
+    'another seeker': otherSeeker.token,
+    'another employer': otherEmployer.token,
+    anonymous: undefined,
+    'bad token': 'B'.repeat(43),
+  });
   R = ((await post(t.app, 'secure/addrezume', { ...resumeFields({ name: 'SECRET-R' }) }, seeker.token)).json() as { id: number }).id;
   V = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'SECRET-V' }) }, employer.token)).json() as { id: number }).id;
-  await post(t.app, 'secure/company', { company_name: 'SECRET-C', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '' }, employer.token);
+  await post(
+    t.app,
+    'secure/company',
+    { company_name: 'SECRET-C', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '' },
+    employer.token,
+  );
   await post(t.app, 'vacancy/feedback', { vacancy_id: V, name: 'SECRET-F', phone: '1' });
   M = ((await post(t.app, 'secure/send', { vacancy_id: V, text: 'SECRET-M' }, seeker.token)).json() as { room_id: number }).room_id;
   // The other accounts have data of their own, so "nothing of the owner's" is not "nothing at all".
-  await post(t.app, 'secure/company', { company_name: 'Other Co', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '' }, otherEmployer.token);
+  await post(
+    t.app,
+    'secure/company',
+    { company_name: 'Other Co', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '' },
+    otherEmployer.token,
+  );
   await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Other vacancy' }) }, otherEmployer.token);
   await post(t.app, 'secure/addrezume', { ...resumeFields({ name: 'Other resume' }) }, otherSeeker.token);
 });
@@ -53,18 +72,34 @@ interface Case {
 
 const cases: Case[] = [
   { route: 'secure/getrezume', owner: 'seeker', call: (tk) => post(t.app, 'secure/getrezume', { id: R }, tk) },
-  { route: 'secure/updaterezume', owner: 'seeker', call: (tk) => post(t.app, 'secure/updaterezume', { id: R, ...resumeFields({ name: 'SECRET-R' }) }, tk) },
+  {
+    route: 'secure/updaterezume',
+    owner: 'seeker',
+    call: (tk) => post(t.app, 'secure/updaterezume', { id: R, ...resumeFields({ name: 'SECRET-R' }) }, tk),
+  },
   { route: 'secure/myrezume', owner: 'seeker', ownData: true, call: (tk) => get(t.app, 'secure/myrezume', tk) },
   { route: 'secure/getvacancy', owner: 'employer', call: (tk) => post(t.app, 'secure/getvacancy', { id: V }, tk) },
-  { route: 'secure/updatevacancy', owner: 'employer', call: (tk) => post(t.app, 'secure/updatevacancy', { id: V, ...vacancyFields({ name: 'SECRET-V' }) }, tk) },
+  {
+    route: 'secure/updatevacancy',
+    owner: 'employer',
+    call: (tk) => post(t.app, 'secure/updatevacancy', { id: V, ...vacancyFields({ name: 'SECRET-V' }) }, tk),
+  },
   { route: 'secure/removevacancy', owner: 'employer', call: (tk) => post(t.app, 'secure/removevacancy', { id: V }, tk) },
   { route: 'secure/update-date', owner: 'employer', call: (tk) => post(t.app, 'secure/update-date', { id: V }, tk) },
   { route: 'secure/myvacancies', owner: 'employer', ownData: true, call: (tk) => get(t.app, 'secure/myvacancies', tk) },
   { route: 'secure/feedbacks', owner: 'employer', ownData: true, call: (tk) => get(t.app, 'secure/feedbacks', tk) },
   { route: 'GET secure/company', owner: 'employer', ownData: true, call: (tk) => get(t.app, 'secure/company', tk) },
   {
-    route: 'POST secure/company', owner: 'employer', ownData: true,
-    call: (tk) => post(t.app, 'secure/company', { company_name: 'SECRET-C', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '' }, tk),
+    route: 'POST secure/company',
+    owner: 'employer',
+    ownData: true,
+    call: (tk) =>
+      post(
+        t.app,
+        'secure/company',
+        { company_name: 'SECRET-C', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '' },
+        tk,
+      ),
   },
   { route: 'secure/room', owner: 'seeker', anyType: true, call: (tk) => get(t.app, 'secure/room?room_id=' + M, tk) },
   { route: 'secure/sendmsg', owner: 'seeker', anyType: true, call: (tk) => get(t.app, `secure/sendmsg?room_id=${M}&text=hi`, tk) },

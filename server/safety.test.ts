@@ -16,15 +16,23 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-const company = (name: string) => ({ company_name: name, company_person: 'Анна', company_phone: '+49', company_site: '', company_description: name, company_logo: '' });
+const company = (name: string) => ({
+  company_name: name,
+  company_person: 'Анна',
+  company_phone: '+49',
+  company_site: '',
+  company_description: name,
+  company_logo: '',
+});
 const roomsOf = async (app: App, token: string) =>
-  ((await get(app, 'secure/rooms', token)).json() as { rooms: { room: { id: number }; info: { name: string; last: { text: string } } }[] }).rooms;
+  ((await get(app, 'secure/rooms', token)).json() as { rooms: { room: { id: number }; info: { name: string; last: { text: string } } }[] })
+    .rooms;
 
 /** Every table of the database, the FTS ones' text included; their binary segment tables say nothing by themselves. */
 function tables(app: App): string[] {
-  return (app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]).filter(
-    (name) => !/_(data|idx)$/.test(name),
-  );
+  return (
+    app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  ).filter((name) => !/_(data|idx)$/.test(name));
 }
 
 /** Rows anywhere that name the account: by a column that references users, by its reporter key, or by a text holding `marker`. */
@@ -38,7 +46,10 @@ function rowsOfAccount(app: App, userId: number, marker: string): string[] {
       ...columns.map((c) => `(typeof("${c}") = 'text' AND (lower("${c}") LIKE @marker OR "${c}" = @reporter))`),
     ];
     if (table === 'users') where.push('id = @id');
-    const n = app.db.prepare(`SELECT count(*) FROM "${table}" WHERE ${where.join(' OR ')}`).pluck().get({ id: userId, marker: `%${marker}%`, reporter: 'u:' + userId });
+    const n = app.db
+      .prepare(`SELECT count(*) FROM "${table}" WHERE ${where.join(' OR ')}`)
+      .pluck()
+      .get({ id: userId, marker: `%${marker}%`, reporter: 'u:' + userId });
     if (n) found.push(`${table}: ${n}`);
   }
   return found;
@@ -52,15 +63,28 @@ describe('account deletion', () => {
     // A second sign-in: two tokens and a push token.
     await post(t.app, 'secure/login', { email: employer.email, password: employer.password, firebase_token: 'push-zapemployer' });
     await post(t.app, 'secure/company', company('Zapemployer GmbH'), employer.token);
-    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'zapemployer вакансия', description: 'zapemployer текст' }) }, employer.token)).json() as { id: number }).id;
+    const v = (
+      (
+        await post(
+          t.app,
+          'secure/addvacancy',
+          { ...vacancyFields({ name: 'zapemployer вакансия', description: 'zapemployer текст' }) },
+          employer.token,
+        )
+      ).json() as { id: number }
+    ).id;
     await post(t.app, 'vacancy/feedback', { vacancy_id: v, name: 'zapemployer отклик', phone: '1' });
     await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'fraud' }, other.token);
     await post(t.app, 'secure/feedback', { name: 'zapemployer', phone: '', body: 'zapemployer письмо', email: '' }, employer.token);
     await post(t.app, 'secure/addrezume', { ...resumeFields({ name: 'zapseeker резюме' }) }, seeker.token);
     await post(t.app, 'secure/feedback', { name: 'zapseeker', phone: '', body: 'zapseeker письмо', email: '' }, seeker.token);
     // Conversations: the seeker and the keeper write to the employer; the employer answers both.
-    const withSeeker = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'zapseeker пишет' }, seeker.token)).json() as { room_id: number }).room_id;
-    const withOther = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'keeper пишет' }, other.token)).json() as { room_id: number }).room_id;
+    const withSeeker = (
+      (await post(t.app, 'secure/send', { vacancy_id: v, text: 'zapseeker пишет' }, seeker.token)).json() as { room_id: number }
+    ).room_id;
+    const withOther = (
+      (await post(t.app, 'secure/send', { vacancy_id: v, text: 'keeper пишет' }, other.token)).json() as { room_id: number }
+    ).room_id;
     await get(t.app, `secure/sendmsg?room_id=${withSeeker}&text=zapemployer+отвечает`, employer.token);
     await get(t.app, `secure/sendmsg?room_id=${withOther}&text=zapemployer+отвечает`, employer.token);
     await post(t.app, 'secure/block', { room_id: withSeeker }, employer.token);
@@ -73,13 +97,16 @@ describe('account deletion', () => {
     expect(t.app.db.prepare('SELECT count(*) FROM vacancies_fts WHERE rowid = ?').pluck().get(v)).toBe(0);
     // Its tokens no longer open anything, nor does its password.
     expect((await get(t.app, 'secure/rooms', employer.token)).statusCode).toBe(401);
-    expect((await post(t.app, 'secure/login', { email: employer.email, password: employer.password, firebase_token: 'null' })).json()).toMatchObject({ success: 0 });
+    expect(
+      (await post(t.app, 'secure/login', { email: employer.email, password: employer.password, firebase_token: 'null' })).json(),
+    ).toMatchObject({ success: 0 });
     expect((await post(t.app, 'search/vacancies', { query: 'zapemployer' })).json()).toMatchObject({ total: 0 });
 
     // The keeper keeps the room with its own message; the deleted side is named so and cannot be written to.
     const rooms = await roomsOf(t.app, other.token);
     expect(rooms.map((r) => [r.room.id, r.info.name, r.info.last.text])).toEqual([[withOther, 'Удалённый пользователь', 'keeper пишет']]);
-    const msgs = ((await get(t.app, 'secure/room?room_id=' + withOther, other.token)).json() as { msgs: { text: string; type: string }[] }).msgs;
+    const msgs = ((await get(t.app, 'secure/room?room_id=' + withOther, other.token)).json() as { msgs: { text: string; type: string }[] })
+      .msgs;
     expect(msgs.map((m) => [m.text, m.type])).toEqual([['keeper пишет', 'sent']]);
     const refused = await get(t.app, `secure/sendmsg?room_id=${withOther}&text=hi`, other.token);
     expect(refused.statusCode).toBe(403);
@@ -113,7 +140,10 @@ describe('account deletion', () => {
   it('another account cannot delete this one: its token deletes only itself, and without a token nothing is deleted', async () => {
     const a = await account(t.app, 10, 'target');
     const b = await account(t.app, 10, 'attacker');
-    expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, b.token)).json()).toEqual({ success: 0, message: 'Неверный пароль' });
+    expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, b.token)).json()).toEqual({
+      success: 0,
+      message: 'Неверный пароль',
+    });
     expect((await post(t.app, 'secure/deleteaccount', { password: a.password })).statusCode).toBe(401);
     expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, 'B'.repeat(43))).statusCode).toBe(401);
     expect(t.app.db.prepare('SELECT count(*) FROM users WHERE id IN (?, ?)').pluck().get(a.id, b.id)).toBe(2);
@@ -124,7 +154,8 @@ describe('account deletion', () => {
     try {
       const a = await account(limited.app, 0, 'guessed');
       const codes: number[] = [];
-      for (let i = 0; i < 11; i++) codes.push((await post(limited.app, 'secure/deleteaccount', { password: 'guess-' + i }, a.token)).statusCode);
+      for (let i = 0; i < 11; i++)
+        codes.push((await post(limited.app, 'secure/deleteaccount', { password: 'guess-' + i }, a.token)).statusCode);
       expect(codes.slice(0, 10).every((c) => c === 400)).toBe(true);
       expect(codes[10]).toBe(429);
     } finally {
@@ -134,7 +165,8 @@ describe('account deletion', () => {
 });
 
 describe('vacancy reports', () => {
-  const search = async (query: string) => (await post(t.app, 'search/vacancies', { query })).json() as { total: number; vacancies: { id: number }[] };
+  const search = async (query: string) =>
+    (await post(t.app, 'search/vacancies', { query })).json() as { total: number; vacancies: { id: number }[] };
   const total = async () => (await get(t.app, 'vacancy/total')).json() as number;
   const newest = async () => ((await get(t.app, 'vacancy/new')).json() as { id: number }[]).map((v) => v.id);
 
@@ -143,7 +175,8 @@ describe('vacancy reports', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     onTestFinished(() => void vi.useRealTimers());
     const owner = await account(t.app, 10, 'reported');
-    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Визасбор' }) }, owner.token)).json() as { id: number }).id;
+    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Визасбор' }) }, owner.token)).json() as { id: number })
+      .id;
     const [one, two] = [await account(t.app, 0), await account(t.app, 0)];
     const before = await total();
     expect((await search('Визасбор')).total).toBe(1);
@@ -169,7 +202,12 @@ describe('vacancy reports', () => {
     expect(toggle.json()).toEqual({ success: 0, message: 'Вакансия скрыта после жалоб до проверки' });
 
     expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toEqual({
-      id: v, name: 'Визасбор', owner: owner.email, reports: 3, held: true, reasons: { visa: 2, contacts: 1 },
+      id: v,
+      name: 'Визасбор',
+      owner: owner.email,
+      reports: 3,
+      held: true,
+      reasons: { visa: 2, contacts: 1 },
     });
     // The operator's command runs in a process of its own: the listings, read from the database
     // itself (its triggers keep the search index and counts), follow that write at once.
@@ -191,7 +229,10 @@ describe('vacancy reports', () => {
     await post(t.app, 'secure/removevacancy', { id: v }, owner.token);
     for (let i = 0; i < 3; i++) await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'other' }, (await account(t.app, 0)).token);
     expect(clearReports(t.app.db, v)).toBe(true);
-    expect(t.app.db.prepare('SELECT is_active, held_active FROM vacancies WHERE id = ?').get(v)).toEqual({ is_active: 0, held_active: null });
+    expect(t.app.db.prepare('SELECT is_active, held_active FROM vacancies WHERE id = ?').get(v)).toEqual({
+      is_active: 0,
+      held_active: null,
+    });
   });
 
   it.each([
@@ -210,7 +251,8 @@ describe('vacancy reports', () => {
     const limited = await makeApp({ rateLimitOff: false, seed: true });
     try {
       const codes: number[] = [];
-      for (let id = 1; id <= 11; id++) codes.push((await post(limited.app, 'vacancy/report', { vacancy_id: id, reason: 'fraud' })).statusCode);
+      for (let id = 1; id <= 11; id++)
+        codes.push((await post(limited.app, 'vacancy/report', { vacancy_id: id, reason: 'fraud' })).statusCode);
       expect(codes.slice(0, 10)).toEqual(Array(10).fill(200));
       expect(codes[10]).toBe(429);
       expect(limited.app.db.prepare('SELECT count(*) FROM vacancy_reports').pluck().get()).toBe(10);
@@ -225,7 +267,8 @@ describe('blocking a conversation', () => {
     const employer = await account(t.app, 10);
     const seeker = await account(t.app, 0);
     const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
-    const room = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'Здравствуйте' }, seeker.token)).json() as { room_id: number }).room_id;
+    const room = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'Здравствуйте' }, seeker.token)).json() as { room_id: number })
+      .room_id;
 
     expect((await post(t.app, 'secure/block', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
     // Blocking twice is no fault.
@@ -267,7 +310,8 @@ describe('the store pages', () => {
 
   it('the privacy policy names what is stored', async () => {
     const body = (await t.app.inject({ method: 'GET', url: '/privacy/' })).body;
-    for (const word of ['E-mail', 'Резюме', 'Вакансии', 'имя и телефон', 'Сообщения', 'push-уведомлений', 'Как долго', 'Как удалить']) expect(body).toContain(word);
+    for (const word of ['E-mail', 'Резюме', 'Вакансии', 'имя и телефон', 'Сообщения', 'push-уведомлений', 'Как долго', 'Как удалить'])
+      expect(body).toContain(word);
   });
 });
 

@@ -43,7 +43,8 @@ async function copy(options: { rebuildShare?: number; rebuildFloor?: number } = 
   return index;
 }
 
-const sqlCount = (match: string) => t.app.db.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck().get(match) as number;
+const sqlCount = (match: string) =>
+  t.app.db.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck().get(match) as number;
 const match = (query: string, f: Partial<{ country: number; category: number; city: number }> = {}) =>
   searchMatch({ country: 0, category: 0, city: 0, offset: 0, query, ...f })!;
 /** The copy's count, which must be SQLite's, and which way it was made. */
@@ -62,7 +63,10 @@ describe('the search total', () => {
     const own = searchThreads === 1 ? t : await makeApp({ searchThreads });
     const employerId = searchThreads === 1 ? employer.id : (await account(own.app, 10)).id;
     const found = async () => {
-      const body = (await post(own.app, 'search/vacancies', { query: 'жестянщик' })).json() as { total: number; vacancies: { id: number }[] };
+      const body = (await post(own.app, 'search/vacancies', { query: 'жестянщик' })).json() as {
+        total: number;
+        vacancies: { id: number }[];
+      };
       return { total: body.total, ids: body.vacancies.map((v) => v.id) };
     };
     try {
@@ -89,10 +93,11 @@ describe('the search total', () => {
 });
 
 describe('the search page', () => {
-  it('is read by SQL when a vacancy of the copy\'s page is listed otherwise by the time its row is read', async () => {
+  it("is read by SQL when a vacancy of the copy's page is listed otherwise by the time its row is read", async () => {
     const counter = t.app.ctx.counter;
     await counter.ready();
-    const ids = async () => ((await post(t.app, 'search/vacancies', { query: 'свар' })).json() as { vacancies: { id: number }[]; total: number });
+    const ids = async () =>
+      (await post(t.app, 'search/vacancies', { query: 'свар' })).json() as { vacancies: { id: number }[]; total: number };
     const fromCopy = await ids();
     expect(fromCopy.vacancies).toHaveLength(2);
     const page = counter.page;
@@ -115,7 +120,11 @@ describe('the search page', () => {
     const base = Date.now() - 10 * 86_400_000;
     const hour = 3_600_000;
     t.app.db.transaction(() => {
-      for (let i = 0; i < 80; i++) t.app.ctx.store.addVacancy(employer.id, vacancyFields({ name: `Маляр ${i}` }), { date: base + 2 * i * hour, is_promoted: i % 9 === 0 ? 1 : 0 });
+      for (let i = 0; i < 80; i++)
+        t.app.ctx.store.addVacancy(employer.id, vacancyFields({ name: `Маляр ${i}` }), {
+          date: base + 2 * i * hour,
+          is_promoted: i % 9 === 0 ? 1 : 0,
+        });
     })();
     const index = await copy();
     const other = openDatabase(t.file);
@@ -124,7 +133,13 @@ describe('the search page', () => {
       // some of the copy's own move or leave.
       const store = makeStore(other);
       const added: number[] = [];
-      for (let i = 0; i < 40; i++) added.push(store.addVacancy(employer.id, vacancyFields({ name: `Маляр новый ${i}` }), { date: base + (4 * i + 1) * hour - 40 * hour, is_promoted: i % 7 === 0 ? 1 : 0 }));
+      for (let i = 0; i < 40; i++)
+        added.push(
+          store.addVacancy(employer.id, vacancyFields({ name: `Маляр новый ${i}` }), {
+            date: base + (4 * i + 1) * hour - 40 * hour,
+            is_promoted: i % 7 === 0 ? 1 : 0,
+          }),
+        );
       other.prepare("UPDATE vacancies SET is_promoted = 1 - is_promoted WHERE name IN ('Маляр 3', 'Маляр 9', 'Маляр новый 5')").run();
       other.prepare("UPDATE vacancies SET is_active = 0 WHERE name IN ('Маляр 4', 'Маляр новый 6')").run();
       other.prepare('DELETE FROM vacancies WHERE id = ?').run(added[8]);
@@ -132,16 +147,24 @@ describe('the search page', () => {
       other.close();
     }
     const m = match('маляр');
-    const sqlPage = t.app.db.prepare(
-      `SELECT v.id, s.k FROM vacancies v JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?) s
+    const sqlPage = t.app.db
+      .prepare(
+        `SELECT v.id, s.k FROM vacancies v JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?) s
        ON v.search_key = s.k ORDER BY s.k DESC`,
-    ).safeIntegers(true);
+      )
+      .safeIntegers(true);
     const total = sqlCount(m);
     expect(total).toBe(80 + 40 - 3);
     for (const limit of [1, 7, 20]) {
       for (let offset = 0; offset <= total + 1; offset++) {
         const want = sqlPage.all(m, limit, offset) as { id: bigint; k: bigint }[];
-        expect({ offset, limit, ...index.page(m, offset, limit) }).toEqual({ offset, limit, total, ids: want.map((r) => Number(r.id)), keys: want.map((r) => r.k) });
+        expect({ offset, limit, ...index.page(m, offset, limit) }).toEqual({
+          offset,
+          limit,
+          total,
+          ids: want.map((r) => Number(r.id)),
+          keys: want.map((r) => r.k),
+        });
       }
     }
     expect(index.info()).toMatchObject({ builds: 1, fallback: 0 });
@@ -238,9 +261,19 @@ describe('counting from the copy', () => {
       }
     };
     // U+19B0 is a letter to JavaScript and a separator to SQLite's tokenizer.
-    for (const m of [match('св\u19B0арщик'), match('сварщик \u19B0'), 'сварщик', '"свар"* OR "повар"*', '"свар"*  "повар"*', 'NEAR("свар" "шов")']) {
+    for (const m of [
+      match('св\u19B0арщик'),
+      match('сварщик \u19B0'),
+      'сварщик',
+      '"свар"* OR "повар"*',
+      '"свар"*  "повар"*',
+      'NEAR("свар" "шов")',
+    ]) {
       const before = index.info().fallback;
-      expect(outcome(() => index.count(m)), m).toEqual(outcome(() => sqlCount(m)));
+      expect(
+        outcome(() => index.count(m)),
+        m,
+      ).toEqual(outcome(() => sqlCount(m)));
       expect(index.info().fallback, m).toBe(before + 1);
     }
     expect(countBoth(index, '"сварщик"')).toEqual({ n: 2, via: 'index' });
@@ -252,6 +285,7 @@ describe('counting from the copy', () => {
       { text: '\uE000c3', prefix: false },
     ]);
     expect(parseMatch('"a""b"*')).toEqual([{ text: 'a"b', prefix: true }]);
-    for (const odd of ['', 'свар', '"свар"* ', ' "свар"*', '"свар"**', '"свар" OR "x"', '"свар"*"x"', '"свар']) expect(parseMatch(odd), odd).toBeNull();
+    for (const odd of ['', 'свар', '"свар"* ', ' "свар"*', '"свар"**', '"свар" OR "x"', '"свар"*"x"', '"свар'])
+      expect(parseMatch(odd), odd).toBeNull();
   });
 });

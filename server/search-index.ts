@@ -178,7 +178,9 @@ export class CountingIndex {
     this.sqlCount = db.prepare(COUNT_SQL).pluck();
     this.latest = db.prepare("SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'vacancy_search_log'), 0)").pluck();
     this.pruned = db.prepare('SELECT through FROM vacancy_search_log_pruned').pluck();
-    this.logRows = db.prepare('SELECT seq, key, vacancy_id AS id FROM vacancy_search_log WHERE seq > ? ORDER BY seq LIMIT ?').safeIntegers(true);
+    this.logRows = db
+      .prepare('SELECT seq, key, vacancy_id AS id FROM vacancy_search_log WHERE seq > ? ORDER BY seq LIMIT ?')
+      .safeIntegers(true);
     this.listed = db.prepare('SELECT name, body, filters FROM vacancy_search_rows WHERE id = ? AND key = ?');
     // Words and rows are split into terms by SQLite itself, with the index's own tokenizer.
     this.tokens = makeTokenizer(db);
@@ -238,7 +240,8 @@ export class CountingIndex {
     let terms = 0;
     let postings = 0;
     if (c) {
-      bytes = c.keys.byteLength + (c.ids?.byteLength ?? 0) + c.start.byteLength + c.postings.byteLength + c.dense.byteLength + c.live.byteLength;
+      bytes =
+        c.keys.byteLength + (c.ids?.byteLength ?? 0) + c.start.byteLength + c.postings.byteLength + c.dense.byteLength + c.live.byteLength;
       for (const b of c.bitsets) bytes += b.byteLength;
       for (const t of c.terms) bytes += 2 * t.length + 16;
       bytes += c.addedKeys.size * 40 + c.addedSlotKeys.length * 24 + c.addedPostings * 8;
@@ -546,10 +549,19 @@ export class CountingIndex {
       snap.pragma('busy_timeout = 5000');
       snap.exec('CREATE VIRTUAL TABLE temp.counted_terms USING fts5vocab(main, vacancy_search, row)');
       snap.exec('BEGIN');
-      const seq = snap.prepare("SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'vacancy_search_log'), 0)").pluck().get() as number;
-      const keys = BigInt64Array.from(snap.prepare('SELECT rowid FROM vacancy_search ORDER BY rowid').pluck().safeIntegers(true).all() as bigint[]);
+      const seq = snap
+        .prepare("SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'vacancy_search_log'), 0)")
+        .pluck()
+        .get() as number;
+      const keys = BigInt64Array.from(
+        snap.prepare('SELECT rowid FROM vacancy_search ORDER BY rowid').pluck().safeIntegers(true).all() as bigint[],
+      );
       // The vacancy of each rowid, from the table the index is kept from, in the same snapshot.
-      const listed = snap.prepare('SELECT search_key, id FROM vacancies WHERE search_key IS NOT NULL ORDER BY search_key').raw().safeIntegers(true).all() as [bigint, bigint][];
+      const listed = snap
+        .prepare('SELECT search_key, id FROM vacancies WHERE search_key IS NOT NULL ORDER BY search_key')
+        .raw()
+        .safeIntegers(true)
+        .all() as [bigint, bigint][];
       let ids: Float64Array | null = listed.length === keys.length ? new Float64Array(keys.length) : null;
       for (let i = 0; ids && i < listed.length; i++) {
         if (listed[i][0] === keys[i]) ids[i] = Number(listed[i][1]);
@@ -575,7 +587,10 @@ export class CountingIndex {
       const dense = new Int32Array(terms.length).fill(-1);
       const bitsets: Uint32Array[] = [];
       const unsure: string[] = [];
-      const rowsOf = snap.prepare('SELECT rowid FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid').pluck().safeIntegers(true);
+      const rowsOf = snap
+        .prepare('SELECT rowid FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid')
+        .pluck()
+        .safeIntegers(true);
       let p = 0;
       for (let i = 0; i < vocab.length; i++) {
         const [term, doc] = vocab[i];

@@ -4,8 +4,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, post, account, vacancyFields } from './test-helpers.js';
 import { makeDateFormat } from './text.js';
 
-interface Summary { id: number; title: string; is_promoted: number; logo: string; date: string }
-interface Page { success: number; vacancies: Summary[]; total: number }
+interface Summary {
+  id: number;
+  title: string;
+  is_promoted: number;
+  logo: string;
+  date: string;
+}
+interface Page {
+  success: number;
+  vacancies: Summary[];
+  total: number;
+}
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 let employer: { id: number; token: string };
@@ -18,8 +28,10 @@ beforeAll(async () => {
   const { store, db } = t.app.ctx;
   // 25 promoted fitters, older than the 20 plain ones: promoted-first runs past the first page.
   db.transaction(() => {
-    for (let i = 0; i < 25; i++) store.addVacancy(employer.id, vacancyFields({ name: `Монтажник П${i}`, category_id: 7 }), { date: base + i * 1000, is_promoted: 1 });
-    for (let i = 0; i < 20; i++) store.addVacancy(employer.id, vacancyFields({ name: `Монтажник О${i}`, category_id: 7 }), { date: base + day + i * 1000 });
+    for (let i = 0; i < 25; i++)
+      store.addVacancy(employer.id, vacancyFields({ name: `Монтажник П${i}`, category_id: 7 }), { date: base + i * 1000, is_promoted: 1 });
+    for (let i = 0; i < 20; i++)
+      store.addVacancy(employer.id, vacancyFields({ name: `Монтажник О${i}`, category_id: 7 }), { date: base + day + i * 1000 });
   })();
 });
 afterAll(() => t.cleanup());
@@ -40,7 +52,11 @@ describe('promoted first across pages', () => {
     ['text query', { query: 'монтажник' }],
     ['text query and category', { query: 'МОНТАЖ', category: 7 }],
   ])('%s: offsets 0, 20 and 40 give the listing order without gaps or repeats', async (_name, fields) => {
-    const pages = [await search({ ...fields, offset: 0 }), await search({ ...fields, offset: 20 }), await search({ ...fields, offset: 40 })];
+    const pages = [
+      await search({ ...fields, offset: 0 }),
+      await search({ ...fields, offset: 20 }),
+      await search({ ...fields, offset: 40 }),
+    ];
     expect(pages.map((p) => p.total)).toEqual([45, 45, 45]);
     expect(pages.map(titles)).toEqual([expected.slice(0, 20), expected.slice(20, 40), expected.slice(40)]);
     expect(pages[1].vacancies.map((v) => v.is_promoted)).toEqual([1, 1, 1, 1, 1, ...Array(15).fill(0)]);
@@ -67,7 +83,12 @@ describe('every write shows in the next search', () => {
     [
       'a new vacancy leads the plain ones and counts',
       async () => {
-        const res = await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Монтажник новый', category_id: 7 }) }, employer.token);
+        const res = await post(
+          t.app,
+          'secure/addvacancy',
+          { ...vacancyFields({ name: 'Монтажник новый', category_id: 7 }) },
+          employer.token,
+        );
         ids.added = (res.json() as { id: number }).id;
       },
       async () => {
@@ -78,7 +99,13 @@ describe('every write shows in the next search', () => {
     ],
     [
       'an edit changes what the words find and the title shown',
-      () => post(t.app, 'secure/updatevacancy', { id: ids.added, ...vacancyFields({ name: 'Кровельщик новый', category_id: 7 }) }, employer.token),
+      () =>
+        post(
+          t.app,
+          'secure/updatevacancy',
+          { id: ids.added, ...vacancyFields({ name: 'Кровельщик новый', category_id: 7 }) },
+          employer.token,
+        ),
       async () => {
         expect((await fitters()).total).toBe(45);
         expect((await search({ query: 'кровельщик' })).vacancies.map((v) => v.id)).toEqual([ids.added]);
@@ -119,7 +146,14 @@ describe('every write shows in the next search', () => {
         post(
           t.app,
           'secure/company',
-          { company_name: 'Монтаж', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: 'logos/baltic-food.svg' },
+          {
+            company_name: 'Монтаж',
+            company_person: '',
+            company_phone: '',
+            company_site: '',
+            company_description: '',
+            company_logo: 'logos/baltic-food.svg',
+          },
           employer.token,
         ),
       async () => {
@@ -131,7 +165,14 @@ describe('every write shows in the next search', () => {
 
   it.each(steps)('%s', async (_name, write, check) => {
     // Warm every search shape the checks use, before and after the write.
-    const warm: Record<string, string | number>[] = [{ query: 'монтажник' }, { query: 'монтажник', offset: 20 }, { query: 'монтажник', offset: 25 }, { query: 'кровельщик' }, { category: 7 }, { category: 7, offset: 25 }];
+    const warm: Record<string, string | number>[] = [
+      { query: 'монтажник' },
+      { query: 'монтажник', offset: 20 },
+      { query: 'монтажник', offset: 25 },
+      { query: 'кровельщик' },
+      { category: 7 },
+      { category: 7, offset: 25 },
+    ];
     for (const fields of warm) await search(fields);
     const res = (await write()) as { statusCode?: number } | undefined;
     if (res?.statusCode !== undefined) expect(res.statusCode).toBe(200);

@@ -19,21 +19,38 @@ beforeAll(async () => {
   // Ties the listing order must break by id: the same millisecond, promoted and not, one
   // inactive; and a title with the index's own filter mark in it.
   db.transaction(() => {
-    for (let i = 0; i < 6; i++) store.addVacancy(employer.id, vacancyFields({ name: `Сварщик близнец ${i}`, country_id: 2, category_id: 13 }), { date: base, is_promoted: i % 2, is_active: i === 5 ? 0 : 1 });
-    store.addVacancy(employer.id, vacancyFields({ name: 'Метка\uE000c2 сварщик \uE000k13', country_id: 3, category_id: 1 }), { date: base });
+    for (let i = 0; i < 6; i++)
+      store.addVacancy(employer.id, vacancyFields({ name: `Сварщик близнец ${i}`, country_id: 2, category_id: 13 }), {
+        date: base,
+        is_promoted: i % 2,
+        is_active: i === 5 ? 0 : 1,
+      });
+    store.addVacancy(employer.id, vacancyFields({ name: 'Метка\uE000c2 сварщик \uE000k13', country_id: 3, category_id: 1 }), {
+      date: base,
+    });
   })();
   // Totals and pages of words come from the reading thread's counting copy of the index, not SQLite.
   await t.app.ctx.counter.ready();
 });
 afterAll(() => t.cleanup());
 
-interface Search { country: number; category: number; city: number; query: string; offset: number }
+interface Search {
+  country: number;
+  category: number;
+  city: number;
+  query: string;
+  offset: number;
+}
 
 /** What the search must answer, by the plain query: every match in listing order. */
 function reference(s: Search): { ids: number[]; total: number } {
   const where = ['v.is_active = 1'];
   const args: (number | string)[] = [];
-  for (const [column, value] of [['country_id', s.country], ['category_id', s.category], ['city_id', s.city]] as const) {
+  for (const [column, value] of [
+    ['country_id', s.country],
+    ['category_id', s.category],
+    ['city_id', s.city],
+  ] as const) {
     if (!value) continue;
     where.push(`v.${column} = ?`);
     args.push(value);
@@ -43,7 +60,10 @@ function reference(s: Search): { ids: number[]; total: number } {
     where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');
     args.push(match);
   }
-  const all = t.app.db.prepare(`SELECT v.id FROM vacancies v WHERE ${where.join(' AND ')} ORDER BY v.is_promoted DESC, v.date DESC, v.id DESC`).pluck().all(...args) as number[];
+  const all = t.app.db
+    .prepare(`SELECT v.id FROM vacancies v WHERE ${where.join(' AND ')} ORDER BY v.is_promoted DESC, v.date DESC, v.id DESC`)
+    .pluck()
+    .all(...args) as number[];
   return { ids: all.slice(s.offset, s.offset + 20), total: all.length };
 }
 
@@ -58,7 +78,11 @@ async function answer(s: Search) {
 function searches(n: number): Search[] {
   const texts = t.app.db.prepare("SELECT name || ' ' || body FROM vacancies_fts").pluck().all() as string[];
   const words = [...new Set(texts.join(' ').match(/[\p{L}\p{N}]+/gu))];
-  const places = t.app.db.prepare('SELECT country_id, category_id, city_id FROM vacancies').all() as { country_id: number; category_id: number; city_id: number }[];
+  const places = t.app.db.prepare('SELECT country_id, category_id, city_id FROM vacancies').all() as {
+    country_id: number;
+    category_id: number;
+    city_id: number;
+  }[];
   const word = () => {
     const w = rnd.pick(words);
     return rnd.chance(0.5) ? w : w.slice(0, rnd.int(1, w.length));
@@ -146,10 +170,20 @@ function ends(): Omit<Search, 'offset'>[] {
 
 async function compareCounts() {
   const db = t.app.db;
-  const byCountry = db.prepare('SELECT id, (SELECT count(*) FROM vacancies v WHERE v.country_id = c.id AND v.is_active = 1) AS badge FROM countries c ORDER BY id').all();
-  const byCategory = db.prepare('SELECT id, (SELECT count(*) FROM vacancies v WHERE v.category_id = c.id AND v.is_active = 1) AS badge FROM categories c ORDER BY title').all();
+  const byCountry = db
+    .prepare(
+      'SELECT id, (SELECT count(*) FROM vacancies v WHERE v.country_id = c.id AND v.is_active = 1) AS badge FROM countries c ORDER BY id',
+    )
+    .all();
+  const byCategory = db
+    .prepare(
+      'SELECT id, (SELECT count(*) FROM vacancies v WHERE v.category_id = c.id AND v.is_active = 1) AS badge FROM categories c ORDER BY title',
+    )
+    .all();
   expect((await get(t.app, 'country')).json().map((c: { id: number; badge: number }) => ({ id: c.id, badge: c.badge }))).toEqual(byCountry);
-  expect((await get(t.app, 'category')).json().map((c: { id: number; badge: number }) => ({ id: c.id, badge: c.badge }))).toEqual(byCategory);
+  expect((await get(t.app, 'category')).json().map((c: { id: number; badge: number }) => ({ id: c.id, badge: c.badge }))).toEqual(
+    byCategory,
+  );
   expect((await get(t.app, 'vacancy/total')).json()).toBe(db.prepare('SELECT count(*) FROM vacancies WHERE is_active = 1').pluck().get());
   const newest = db.prepare('SELECT id FROM vacancies WHERE is_active = 1 ORDER BY date DESC, id DESC LIMIT 10').pluck().all();
   expect((await get(t.app, 'vacancy/new')).json().map((v: { id: number }) => v.id)).toEqual(newest);
@@ -181,7 +215,16 @@ describe('after writes of every kind', () => {
     expect((await post(t.app, 'secure/removevacancy', { id: ids[0] }, employer.token)).statusCode).toBe(200);
     expect((await post(t.app, 'secure/removevacancy', { id: ids[5] }, employer.token)).statusCode).toBe(200);
     expect((await post(t.app, 'secure/update-date', { id: ids[2] }, employer.token)).statusCode).toBe(200);
-    expect((await post(t.app, 'secure/updatevacancy', { id: ids[3], ...vacancyFields({ name: 'Кровельщик переезд', country_id: 5, city_id: 0, category_id: 1 }) }, employer.token)).statusCode).toBe(200);
+    expect(
+      (
+        await post(
+          t.app,
+          'secure/updatevacancy',
+          { id: ids[3], ...vacancyFields({ name: 'Кровельщик переезд', country_id: 5, city_id: 0, category_id: 1 }) },
+          employer.token,
+        )
+      ).statusCode,
+    ).toBe(200);
     // Marks and places changed behind the routes' back, as an operator's SQL would.
     db.prepare('UPDATE vacancies SET is_promoted = 1 - is_promoted WHERE id IN (?, ?, ?)').run(demo[1], demo[2], demo[3]);
     db.prepare('UPDATE vacancies SET country_id = 4, city_id = 0 WHERE id = ?').run(demo[4]);

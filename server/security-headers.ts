@@ -16,7 +16,10 @@ export function appSecurityHeaders(appDir: string): Record<string, string> {
   } catch {
     // Not built yet: the server answers "/" with how to build it, under the framing rule alone.
   }
-  const meta = META_POLICY.exec(page)?.[1].replace(/&(quot|#39|apos|lt|gt|amp);/g, (e) => ENTITIES[e]).trim().replace(/;\s*$/, '');
+  const meta = META_POLICY.exec(page)?.[1]
+    .replace(/&(quot|#39|apos|lt|gt|amp);/g, (e) => ENTITIES[e])
+    .trim()
+    .replace(/;\s*$/, '');
   return {
     'Content-Security-Policy': (meta ? meta + '; ' : '') + "frame-ancestors 'none'",
     'X-Content-Type-Options': 'nosniff',

@@ -71,15 +71,87 @@ export const CATEGORIES: ReadonlyArray<{ id: number; title: string; icon: string
   { id: 20, title: 'Красота и спа', icon: 'beauty', jobs: ['Мастер маникюра', 'Парикмахер', 'Массажист'] },
 ];
 
-export const COMPANIES: ReadonlyArray<{ key: string; name: string; person: string; phone: string; site: string; logo: string; about: string }> = [
-  { key: 'demo', name: 'Nordbau Personal', person: 'Анна Шмидт', phone: '+49 30 1234567', site: 'https://nordbau.example', logo: 'logos/nordbau.svg', about: 'Подбор персонала для строительства и производства в Германии и Финляндии с 2009 года.' },
-  { key: 'baltic', name: 'Baltic Food Group', person: 'Томас Каминскас', phone: '+370 5 2000111', site: 'https://balticfood.example', logo: 'logos/baltic-food.svg', about: 'Пищевое производство и переработка в Литве и Польше.' },
-  { key: 'vltava', name: 'Vltava Logistik', person: 'Петра Новак', phone: '+420 222 333 444', site: 'https://vltava.example', logo: 'logos/vltava-logistik.svg', about: 'Складская логистика в Чехии и Словакии.' },
-  { key: 'polar', name: 'Polar Care Oy', person: 'Микко Лахти', phone: '+358 9 7654321', site: 'https://polarcare.example', logo: 'logos/polar-care.svg', about: 'Уход за пожилыми людьми и медицинский персонал в Финляндии и Норвегии.' },
-  { key: 'dutch', name: 'Dutch Green BV', person: 'Ян де Врис', phone: '+31 20 5550100', site: 'https://dutchgreen.example', logo: 'logos/dutch-green.svg', about: 'Теплицы и сельское хозяйство в Нидерландах.' },
-  { key: 'maple', name: 'Maple Works Inc.', person: 'Ольга Браун', phone: '+1 416 555 0199', site: 'https://mapleworks.example', logo: 'logos/maple-works.svg', about: 'Рабочие специальности в Канаде и США.' },
-  { key: 'desert', name: 'Desert Star Hospitality', person: 'Карим Аль-Мансури', phone: '+971 4 555 0123', site: 'https://desertstar.example', logo: 'logos/desert-star.svg', about: 'Отели и рестораны ОАЭ и Израиля.' },
-  { key: 'plain', name: 'Agencja Praca Plus', person: 'Марта Ковальская', phone: '+48 22 555 0101', site: '', logo: '', about: 'Кадровое агентство в Польше.' },
+export const COMPANIES: ReadonlyArray<{
+  key: string;
+  name: string;
+  person: string;
+  phone: string;
+  site: string;
+  logo: string;
+  about: string;
+}> = [
+  {
+    key: 'demo',
+    name: 'Nordbau Personal',
+    person: 'Анна Шмидт',
+    phone: '+49 30 1234567',
+    site: 'https://nordbau.example',
+    logo: 'logos/nordbau.svg',
+    about: 'Подбор персонала для строительства и производства в Германии и Финляндии с 2009 года.',
+  },
+  {
+    key: 'baltic',
+    name: 'Baltic Food Group',
+    person: 'Томас Каминскас',
+    phone: '+370 5 2000111',
+    site: 'https://balticfood.example',
+    logo: 'logos/baltic-food.svg',
+    about: 'Пищевое производство и переработка в Литве и Польше.',
+  },
+  {
+    key: 'vltava',
+    name: 'Vltava Logistik',
+    person: 'Петра Новак',
+    phone: '+420 222 333 444',
+    site: 'https://vltava.example',
+    logo: 'logos/vltava-logistik.svg',
+    about: 'Складская логистика в Чехии и Словакии.',
+  },
+  {
+    key: 'polar',
+    name: 'Polar Care Oy',
+    person: 'Микко Лахти',
+    phone: '+358 9 7654321',
+    site: 'https://polarcare.example',
+    logo: 'logos/polar-care.svg',
+    about: 'Уход за пожилыми людьми и медицинский персонал в Финляндии и Норвегии.',
+  },
+  {
+    key: 'dutch',
+    name: 'Dutch Green BV',
+    person: 'Ян де Врис',
+    phone: '+31 20 5550100',
+    site: 'https://dutchgreen.example',
+    logo: 'logos/dutch-green.svg',
+    about: 'Теплицы и сельское хозяйство в Нидерландах.',
+  },
+  {
+    key: 'maple',
+    name: 'Maple Works Inc.',
+    person: 'Ольга Браун',
+    phone: '+1 416 555 0199',
+    site: 'https://mapleworks.example',
+    logo: 'logos/maple-works.svg',
+    about: 'Рабочие специальности в Канаде и США.',
+  },
+  {
+    key: 'desert',
+    name: 'Desert Star Hospitality',
+    person: 'Карим Аль-Мансури',
+    phone: '+971 4 555 0123',
+    site: 'https://desertstar.example',
+    logo: 'logos/desert-star.svg',
+    about: 'Отели и рестораны ОАЭ и Израиля.',
+  },
+  {
+    key: 'plain',
+    name: 'Agencja Praca Plus',
+    person: 'Марта Ковальская',
+    phone: '+48 22 555 0101',
+    site: '',
+    logo: '',
+    about: 'Кадровое агентство в Польше.',
+  },
 ];
 
 export const REQUIREMENTS = [
@@ -103,8 +175,70 @@ export const CONDITIONS = [
   'Помощь в оформлении документов.',
 ];
 
-export const FIRST_NAMES = ['Александр', 'Мария', 'Дмитрий', 'Елена', 'Сергей', 'Ольга', 'Андрей', 'Наталья', 'Иван', 'Татьяна', 'Олег', 'Ирина', 'Юрий', 'Светлана', 'Виктор', 'Анна', 'Павел', 'Оксана', 'Николай', 'Людмила'];
-export const LAST_NAMES = ['Иваненко', 'Ковальчук', 'Петров', 'Шевченко', 'Смирнов', 'Бондаренко', 'Кузнецов', 'Мельник', 'Попов', 'Ткаченко', 'Соколов', 'Кравченко', 'Морозов', 'Олейник', 'Волков', 'Лысенко'];
-export const HOME_CITIES = ['Киев', 'Минск', 'Харьков', 'Одесса', 'Львов', 'Гомель', 'Кишинёв', 'Ташкент', 'Алматы', 'Тбилиси', 'Ереван', 'Днепр'];
-export const LANGUAGES = ['Русский — родной, английский — базовый', 'Русский, украинский, польский — разговорный', 'Русский, немецкий — A2', 'Русский, английский — B1'];
-export const EDUCATION = ['Среднее специальное, колледж', 'Высшее техническое', 'Профессионально-техническое училище', 'Среднее', 'Высшее, экономист'];
+export const FIRST_NAMES = [
+  'Александр',
+  'Мария',
+  'Дмитрий',
+  'Елена',
+  'Сергей',
+  'Ольга',
+  'Андрей',
+  'Наталья',
+  'Иван',
+  'Татьяна',
+  'Олег',
+  'Ирина',
+  'Юрий',
+  'Светлана',
+  'Виктор',
+  'Анна',
+  'Павел',
+  'Оксана',
+  'Николай',
+  'Людмила',
+];
+export const LAST_NAMES = [
+  'Иваненко',
+  'Ковальчук',
+  'Петров',
+  'Шевченко',
+  'Смирнов',
+  'Бондаренко',
+  'Кузнецов',
+  'Мельник',
+  'Попов',
+  'Ткаченко',
+  'Соколов',
+  'Кравченко',
+  'Морозов',
+  'Олейник',
+  'Волков',
+  'Лысенко',
+];
+export const HOME_CITIES = [
+  'Киев',
+  'Минск',
+  'Харьков',
+  'Одесса',
+  'Львов',
+  'Гомель',
+  'Кишинёв',
+  'Ташкент',
+  'Алматы',
+  'Тбилиси',
+  'Ереван',
+  'Днепр',
+];
+export const LANGUAGES = [
+  'Русский — родной, английский — базовый',
+  'Русский, украинский, польский — разговорный',
+  'Русский, немецкий — A2',
+  'Русский, английский — B1',
+];
+export const EDUCATION = [
+  'Среднее специальное, колледж',
+  'Высшее техническое',
+  'Профессионально-техническое училище',
+  'Среднее',
+  'Высшее, экономист',
+];

@@ -1,7 +1,18 @@
 import type { Context } from './context.js';
 import { hashPassword } from './passwords.js';
 import {
-  CATEGORIES, COMPANIES, CONDITIONS, COUNTRIES, CURRENCIES, EDUCATION, FIRST_NAMES, HOME_CITIES, LANGUAGES, LAST_NAMES, PAY, REQUIREMENTS,
+  CATEGORIES,
+  COMPANIES,
+  CONDITIONS,
+  COUNTRIES,
+  CURRENCIES,
+  EDUCATION,
+  FIRST_NAMES,
+  HOME_CITIES,
+  LANGUAGES,
+  LAST_NAMES,
+  PAY,
+  REQUIREMENTS,
 } from './seed-data.js';
 
 export const DEMO_SEEKER_EMAIL = 'seeker@jobvane.test';
@@ -74,7 +85,8 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   const now = Date.now();
   const DAY = 86_400_000;
   const user = db.prepare('INSERT INTO users (email, username, account_type, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
-  const addUser = (email: string, name: string, type: number, hash: string | null) => Number(user.run(email, name, type, hash, now).lastInsertRowid);
+  const addUser = (email: string, name: string, type: number, hash: string | null) =>
+    Number(user.run(email, name, type, hash, now).lastInsertRowid);
   const company = db.prepare('INSERT INTO companies (user_id, name, person, phone, site, description, logo) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const citiesOf = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM cities WHERE country_id = ? ORDER BY id');
   const cities = new Map(COUNTRIES.map((c) => [c.id, citiesOf.all(c.id)]));
@@ -84,7 +96,10 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
 
   const seekerId = addUser(DEMO_SEEKER_EMAIL, 'Демо Соискатель', 0, o.seekerHash);
   const employers = COMPANIES.map((c, i) => {
-    const id = i === 0 ? addUser(DEMO_EMPLOYER_EMAIL, 'Демо Работодатель', 10, o.employerHash) : addUser(`hr.${c.key}@jobvane.test`, c.person, 10, null);
+    const id =
+      i === 0
+        ? addUser(DEMO_EMPLOYER_EMAIL, 'Демо Работодатель', 10, o.employerHash)
+        : addUser(`hr.${c.key}@jobvane.test`, c.person, 10, null);
     company.run(id, c.name, c.person, c.phone, c.site, c.about, c.logo);
     return { id, ...c };
   });
@@ -117,7 +132,7 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
           place,
           `${rnd.pick(CONDITIONS)}\n${rnd.pick(CONDITIONS)}`,
         ),
-        salary: rnd.chance(0.3) ? `от ${from}` : `${from}–${from + Math.round(from * 0.25 / 100) * 100}`,
+        salary: rnd.chance(0.3) ? `от ${from}` : `${from}–${from + Math.round((from * 0.25) / 100) * 100}`,
         curency_id: pay.currency,
         contact_person: owner.person,
         contact_phone: owner.phone,
@@ -135,7 +150,10 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
 
   // Resumes: two of the demo seeker, the rest of seeded seekers who cannot sign in.
   const seekers = [seekerId];
-  for (let i = 0; i < 40; i++) seekers.push(addUser(`seeker${i + 1}@jobvane.test`, `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`, 0, null));
+  for (let i = 0; i < 40; i++)
+    seekers.push(
+      addUser(`seeker${i + 1}@jobvane.test`, `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`, 0, null),
+    );
   for (let i = 0; i < 100; i++) {
     const owner = i < 2 ? seekerId : seekers[1 + (i % 40)];
     const country = rnd.pick(places);
@@ -160,7 +178,12 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
         category_id: category.id,
         experience: `${job}, стаж ${years} ${years < 5 ? 'года' : 'лет'}. ${rnd.pick(['Работал(а) в Польше по сезонному контракту.', 'Опыт работы на родине.', 'Работал(а) в бригаде, есть рекомендации.'])}`,
         education: rnd.pick(EDUCATION),
-        skills: rnd.pick(['Ответственность, пунктуальность', 'Работа с инструментом, чтение чертежей', 'Быстро обучаюсь, работаю в команде', 'Водительское удостоверение B, C']),
+        skills: rnd.pick([
+          'Ответственность, пунктуальность',
+          'Работа с инструментом, чтение чертежей',
+          'Быстро обучаюсь, работаю в команде',
+          'Водительское удостоверение B, C',
+        ]),
         languages: rnd.pick(LANGUAGES),
         description: rnd.pick(['Готов(а) к переезду', 'Ищу работу с проживанием', 'Рассмотрю вахтовый метод', 'Без вредных привычек']),
       },
@@ -173,7 +196,12 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   const demoVacancies = vacancyIds.filter((v) => v.owner === employerId && v.active);
   for (let i = 0; i < 24; i++) {
     const v = i < 16 ? demoVacancies[i % Math.min(6, demoVacancies.length)] : rnd.pick(vacancyIds);
-    response.run(v.id, `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)}`, `+380 ${rnd.int(50, 99)} ${rnd.int(100, 999)} ${rnd.int(1000, 9999)}`, now - rnd.int(0, 10 * DAY));
+    response.run(
+      v.id,
+      `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)}`,
+      `+380 ${rnd.int(50, 99)} ${rnd.int(100, 999)} ${rnd.int(1000, 9999)}`,
+      now - rnd.int(0, 10 * DAY),
+    );
   }
 
   // Conversations: the demo seeker with the demo employer and with another employer,
@@ -187,27 +215,58 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   };
   const other = employers[1];
   const otherVacancy = vacancyIds.find((v) => v.owner === other.id && v.active) ?? vacancyIds[1];
-  talk(seekerId, employerId, demoVacancies[0].id, [
-    [seekerId, 'Здравствуйте! Вакансия ещё актуальна?'],
-    [employerId, 'Добрый день! Да, актуальна. Есть ли у вас опыт?'],
-    [seekerId, 'Да, три года на стройке в Польше.<br>Могу выехать через две недели.'],
-    [employerId, 'Отлично, пришлите, пожалуйста, копию паспорта.'],
-  ], now - 2 * DAY);
-  talk(seekerId, other.id, otherVacancy.id, [
-    [seekerId, 'Добрый день, жильё предоставляется?'],
-    [other.id, 'Да, общежитие рядом с заводом.'],
-  ], now - 5 * DAY);
-  talk(seekers[1], employerId, demoVacancies[1 % demoVacancies.length].id, [[seekers[1], 'Здравствуйте, можно без знания языка?']], now - DAY);
-  talk(seekers[2], employerId, demoVacancies[2 % demoVacancies.length].id, [
-    [seekers[2], 'Какой график работы?'],
-    [employerId, 'Пять дней по десять часов.'],
-  ], now - 3 * DAY);
+  talk(
+    seekerId,
+    employerId,
+    demoVacancies[0].id,
+    [
+      [seekerId, 'Здравствуйте! Вакансия ещё актуальна?'],
+      [employerId, 'Добрый день! Да, актуальна. Есть ли у вас опыт?'],
+      [seekerId, 'Да, три года на стройке в Польше.<br>Могу выехать через две недели.'],
+      [employerId, 'Отлично, пришлите, пожалуйста, копию паспорта.'],
+    ],
+    now - 2 * DAY,
+  );
+  talk(
+    seekerId,
+    other.id,
+    otherVacancy.id,
+    [
+      [seekerId, 'Добрый день, жильё предоставляется?'],
+      [other.id, 'Да, общежитие рядом с заводом.'],
+    ],
+    now - 5 * DAY,
+  );
+  talk(
+    seekers[1],
+    employerId,
+    demoVacancies[1 % demoVacancies.length].id,
+    [[seekers[1], 'Здравствуйте, можно без знания языка?']],
+    now - DAY,
+  );
+  talk(
+    seekers[2],
+    employerId,
+    demoVacancies[2 % demoVacancies.length].id,
+    [
+      [seekers[2], 'Какой график работы?'],
+      [employerId, 'Пять дней по десять часов.'],
+    ],
+    now - 3 * DAY,
+  );
 
   // Vacancies in the country without cities; the first names no contact and its company has no logo.
   const plain = employers.find((e) => !e.logo) ?? employers[employers.length - 1];
   const extra = [
     { owner: plain, name: 'Сборщик мебели', category: 3, person: '', phone: '', salary: '1400–1700' },
-    { owner: employers[1], name: 'Рабочий на рыбзавод', category: 17, person: employers[1].person, phone: employers[1].phone, salary: 'от 1500' },
+    {
+      owner: employers[1],
+      name: 'Рабочий на рыбзавод',
+      category: 17,
+      person: employers[1].person,
+      phone: employers[1].phone,
+      salary: 'от 1500',
+    },
   ];
   for (const [i, v] of extra.entries()) {
     store.addVacancy(

@@ -67,7 +67,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitOff: env.RATE_LIMIT_OFF === '1',
     demoSeekerPassword: env.DEMO_SEEKER_PASSWORD || 'seeker-demo-pass',
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass',
-    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL || 'warn',
     publicUrl: publicUrl(env.PUBLIC_URL),

@@ -32,7 +32,11 @@ describe('the start-up lines', () => {
   });
 
   it.each([
-    ['a later start keeps the data', { existed: true, seeded: 'kept' }, /^Database data\/jobvane\.sqlite: already there, its data kept as it was\.$/],
+    [
+      'a later start keeps the data',
+      { existed: true, seeded: 'kept' },
+      /^Database data\/jobvane\.sqlite: already there, its data kept as it was\.$/,
+    ],
     ['SEED=0 on a fresh file', { seeded: 'reference', demoAccounts: [] }, /^No demo accounts on this database/],
     ['no built app', { hasApp: false }, /^The app is not built: run "npm run build"/],
     ['request logs on', { requestLogs: true }, /^Request logs are on/],
@@ -66,7 +70,14 @@ describe('a port the server cannot take', () => {
 // The real entry, as `npm start` runs it: what a person sees in the terminal.
 describe('the server process', () => {
   const dir = mkdtempSync(join(tmpdir(), 'jobvane-start-'));
-  const env = { ...process.env, DATABASE: join(dir, 'start.sqlite'), HOST: '127.0.0.1', SCRYPT_LOG2N: '10', APP_DIR: join(dir, 'no-app'), LOG_LEVEL: '' };
+  const env = {
+    ...process.env,
+    DATABASE: join(dir, 'start.sqlite'),
+    HOST: '127.0.0.1',
+    SCRYPT_LOG2N: '10',
+    APP_DIR: join(dir, 'no-app'),
+    LOG_LEVEL: '',
+  };
   const running: ChildProcess[] = [];
   afterAll(() => {
     for (const child of running) child.kill('SIGKILL');
@@ -108,7 +119,9 @@ describe('the server process', () => {
     const port = new URL(url).port;
     const second = run({ PORT: port });
     expect(await second.exited).toBe(1);
-    expect(second.stderr().trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is already in use .*PORT`))]);
+    expect(second.stderr().trim().split('\n')).toEqual([
+      expect.stringMatching(new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is already in use .*PORT`)),
+    ]);
 
     await stop(first);
     const lines = first.stdout().trim().split('\n');
@@ -140,7 +153,10 @@ describe('the server process', () => {
     // The processes of a process group; pgrep exits with 1 when there are none.
     const members = (group: number) => {
       try {
-        return execFileSync('pgrep', ['-g', String(group)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
+        return execFileSync('pgrep', ['-g', String(group)], { encoding: 'utf8' })
+          .split('\n')
+          .map(Number)
+          .filter(Boolean);
       } catch {
         return [];
       }

@@ -29,9 +29,11 @@ export function openUrl(host: string, port: number): string {
 /** The demo accounts present in `db`: a database seeded with SEED=0, or by an older run with other data, may have none. */
 export function demoAccounts(db: DB): StartupFacts['demoAccounts'] {
   const found = new Set(
-    (db.prepare('SELECT email FROM users WHERE email IN (?, ?) AND password_hash IS NOT NULL').all(DEMO_SEEKER_EMAIL, DEMO_EMPLOYER_EMAIL) as Array<{ email: string }>).map(
-      (row) => row.email,
-    ),
+    (
+      db
+        .prepare('SELECT email FROM users WHERE email IN (?, ?) AND password_hash IS NOT NULL')
+        .all(DEMO_SEEKER_EMAIL, DEMO_EMPLOYER_EMAIL) as Array<{ email: string }>
+    ).map((row) => row.email),
   );
   return [
     { kind: 'job seeker', email: DEMO_SEEKER_EMAIL },
@@ -64,7 +66,9 @@ export function startupLines(facts: StartupFacts): string[] {
   } else {
     lines.push('No demo accounts on this database: register one in the app.');
   }
-  lines.push(facts.requestLogs ? 'Request logs are on; stop with Ctrl+C.' : 'Request logs are off (LOG_LEVEL=info shows them); stop with Ctrl+C.');
+  lines.push(
+    facts.requestLogs ? 'Request logs are on; stop with Ctrl+C.' : 'Request logs are off (LOG_LEVEL=info shows them); stop with Ctrl+C.',
+  );
   return lines;
 }
 
@@ -74,7 +78,9 @@ export function listenFailureLine(error: unknown, host: string, port: number): s
   if (code === 'EADDRINUSE') {
     return `Port ${port} on ${host} is already in use (another Jobvane or another program): stop that one, or choose a free port with the PORT setting, e.g. PORT=${port === 65535 ? port - 1 : port + 1} npm start`;
   }
-  if (code === 'EACCES') return `Port ${port} on ${host} may not be used by this user: choose another one with the PORT setting, e.g. PORT=8080 npm start`;
-  if (code === 'EADDRNOTAVAIL') return `The address ${host} is not one of this machine's: choose another one with the HOST setting, e.g. HOST=127.0.0.1 npm start`;
+  if (code === 'EACCES')
+    return `Port ${port} on ${host} may not be used by this user: choose another one with the PORT setting, e.g. PORT=8080 npm start`;
+  if (code === 'EADDRNOTAVAIL')
+    return `The address ${host} is not one of this machine's: choose another one with the HOST setting, e.g. HOST=127.0.0.1 npm start`;
   return null;
 }

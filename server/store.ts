@@ -63,8 +63,12 @@ export function makeStore(db: DB) {
   // The search index of active vacancies follows the text written just before (the table's
   // triggers follow the marks, places and dates but cannot see the text being written). Its
   // changes go through its log, whose trigger applies them.
-  const unlist = db.prepare('INSERT INTO vacancy_search_log (key) SELECT search_key FROM vacancies WHERE id = ? AND search_key IS NOT NULL');
-  const list = db.prepare('INSERT INTO vacancy_search_log (key, vacancy_id) SELECT search_key, id FROM vacancies WHERE id = ? AND search_key IS NOT NULL');
+  const unlist = db.prepare(
+    'INSERT INTO vacancy_search_log (key) SELECT search_key FROM vacancies WHERE id = ? AND search_key IS NOT NULL',
+  );
+  const list = db.prepare(
+    'INSERT INTO vacancy_search_log (key, vacancy_id) SELECT search_key, id FROM vacancies WHERE id = ? AND search_key IS NOT NULL',
+  );
 
   const resumeCols = `person_firstname, person_lastname, person_city, person_age, person_phone, name, country_id, city_id,
        salary, currency_id, category_id, experience, education, skills, languages, description`;

@@ -3,8 +3,21 @@ import { makeApp, get, post, account, vacancyFields } from './test-helpers.js';
 import type { FastifyBaseLogger } from 'fastify';
 import { logSender, type PushMessage } from './push.js';
 
-interface Summary { id: number; title: string; is_promoted: number; tarif: unknown; date: string; country: string; price: string; preview: string }
-interface Page { success: number; vacancies: Summary[]; total: number }
+interface Summary {
+  id: number;
+  title: string;
+  is_promoted: number;
+  tarif: unknown;
+  date: string;
+  country: string;
+  price: string;
+  preview: string;
+}
+interface Page {
+  success: number;
+  vacancies: Summary[];
+  total: number;
+}
 
 const sent: PushMessage[] = [];
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -20,16 +33,38 @@ beforeAll(async () => {
   const base = Date.now() - 100 * day;
   db.transaction(() => {
     for (let i = 0; i < 45; i++) store.addVacancy(employer.id, vacancyFields({ name: `Сварщик ${i}` }), { date: base + i * 1000 });
-    ids.berlin = store.addVacancy(employer.id, vacancyFields({ name: 'Электрик в Берлине', city_id: 1, category_id: 14 }), { date: base + day });
-    ids.promoted = store.addVacancy(employer.id, vacancyFields({ name: 'Плиточник', category_id: 1 }), { date: base, is_promoted: 1, is_red: 1, is_hot: 1 });
-    ids.hedgehog = store.addVacancy(employer.id, vacancyFields({ name: 'Работник ёлочной фермы', category_id: 2, country_id: 2, city_id: 7, description: '<b>Сбор</b> ёлок и <i>упаковка</i>' }), { date: base + 2 * day });
+    ids.berlin = store.addVacancy(employer.id, vacancyFields({ name: 'Электрик в Берлине', city_id: 1, category_id: 14 }), {
+      date: base + day,
+    });
+    ids.promoted = store.addVacancy(employer.id, vacancyFields({ name: 'Плиточник', category_id: 1 }), {
+      date: base,
+      is_promoted: 1,
+      is_red: 1,
+      is_hot: 1,
+    });
+    ids.hedgehog = store.addVacancy(
+      employer.id,
+      vacancyFields({
+        name: 'Работник ёлочной фермы',
+        category_id: 2,
+        country_id: 2,
+        city_id: 7,
+        description: '<b>Сбор</b> ёлок и <i>упаковка</i>',
+      }),
+      { date: base + 2 * day },
+    );
     ids.inactive = store.addVacancy(employer.id, vacancyFields({ name: 'Электрик скрытый', category_id: 14 }), { is_active: 0 });
-    ids.newest = store.addVacancy(employer.id, vacancyFields({ name: 'Повар', category_id: 9, description: 'Готовить <script>x</script> & подавать' }), { date: Date.now() });
+    ids.newest = store.addVacancy(
+      employer.id,
+      vacancyFields({ name: 'Повар', category_id: 9, description: 'Готовить <script>x</script> & подавать' }),
+      { date: Date.now() },
+    );
   })();
 });
 afterAll(() => t.cleanup());
 
-const search = (fields: Record<string, string | number>) => post(t.app, 'search/vacancies', { country: 0, category: 0, city: 0, query: '', offset: 0, ...fields });
+const search = (fields: Record<string, string | number>) =>
+  post(t.app, 'search/vacancies', { country: 0, category: 0, city: 0, query: '', offset: 0, ...fields });
 
 describe('vacancy search', () => {
   it('pages of 20 by offset with the total of all matches, promoted first and then newest', async () => {
@@ -71,7 +106,14 @@ describe('vacancy search', () => {
 
   it('a summary has the listing fields, with the preview as plain text', async () => {
     const page = (await search({ category: 9 })).json() as Page;
-    expect(page.vacancies[0]).toMatchObject({ title: 'Повар', price: '2000 EUR', country: 'Германия', preview: 'Готовить x & подавать', tarif: null, is_promoted: 0 });
+    expect(page.vacancies[0]).toMatchObject({
+      title: 'Повар',
+      price: '2000 EUR',
+      country: 'Германия',
+      preview: 'Готовить x & подавать',
+      tarif: null,
+      is_promoted: 0,
+    });
     expect(page.vacancies[0].date).toMatch(/^\d\d\.\d\d\.\d{4}$/);
   });
 
@@ -103,7 +145,14 @@ describe('newest, total and one vacancy', () => {
   it('"vacancy/get" gives the detail and up to 5 active vacancies of its category, itself excluded', async () => {
     const welder = ((await search({ category: 13 })).json() as Page).vacancies[0];
     const res = (await get(t.app, 'vacancy/get?id=' + welder.id)).json() as { vacancy: Record<string, unknown>; related: Summary[] };
-    expect(res.vacancy).toMatchObject({ id: welder.id, title: welder.title, price: '2000 EUR', country: 'Германия', person: 'Анна', phone: '+49 1' });
+    expect(res.vacancy).toMatchObject({
+      id: welder.id,
+      title: welder.title,
+      price: '2000 EUR',
+      country: 'Германия',
+      person: 'Анна',
+      phone: '+49 1',
+    });
     expect(res.vacancy.description).toBe('<b>Требования:</b><br>опыт');
     expect(res.related).toHaveLength(5);
     expect(res.related.map((r) => r.id)).not.toContain(welder.id);
@@ -151,17 +200,33 @@ describe('the default push sender', () => {
   it("logs a response's push message by its ids and sizes, never the responder's name, phone or the vacancy's title", async () => {
     const lines: unknown[][] = [];
     const record = (...args: unknown[]) => void lines.push(args);
-    const log = { info: record, warn: record, error: record, debug: record, trace: record, fatal: record, level: 'info', silent: () => {}, child: () => log };
+    const log = {
+      info: record,
+      warn: record,
+      error: record,
+      debug: record,
+      trace: record,
+      fatal: record,
+      level: 'info',
+      silent: () => {},
+      child: () => log,
+    };
     const logged = await makeApp({}, { pushSender: logSender(log as unknown as FastifyBaseLogger) });
     try {
       const owner = await account(logged.app, 10);
       logged.app.db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?').run('device-token-9', owner.id);
-      const vacancy = ((await post(logged.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Сварщик Тайный' }) }, owner.token)).json() as { id: number }).id;
+      const vacancy = (
+        (await post(logged.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Сварщик Тайный' }) }, owner.token)).json() as {
+          id: number;
+        }
+      ).id;
       await post(logged.app, 'vacancy/feedback', { vacancy_id: vacancy, name: 'Олег Секретов', phone: '+380 50 777' });
       await logged.app.ctx.push.drain();
       const outbox = logged.app.db.prepare('SELECT id, body FROM push_outbox').get() as { id: number; body: string };
       expect(outbox.body).toContain('Олег Секретов');
-      expect(lines).toEqual([[{ push: { outbox: outbox.id, user: owner.id, title_chars: 12, body_chars: outbox.body.length } }, expect.any(String)]]);
+      expect(lines).toEqual([
+        [{ push: { outbox: outbox.id, user: owner.id, title_chars: 12, body_chars: outbox.body.length } }, expect.any(String)],
+      ]);
       expect(JSON.stringify(lines)).not.toMatch(/Олег|Секретов|777|Тайный|Новый отклик|device-token/);
     } finally {
       await logged.cleanup();

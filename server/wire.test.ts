@@ -10,23 +10,54 @@ const tokens = { seeker: '', employer: '' };
 
 beforeAll(async () => {
   t = await makeApp({ seed: true });
-  for (const [who, email, password] of [['seeker', DEMO_SEEKER_EMAIL, TEST_PASSWORDS.seeker], ['employer', DEMO_EMPLOYER_EMAIL, TEST_PASSWORDS.employer]] as const) {
-    tokens[who] = ((await post(t.app, 'secure/login', { email, password, firebase_token: 'null' })).json() as { access_token: string }).access_token;
+  for (const [who, email, password] of [
+    ['seeker', DEMO_SEEKER_EMAIL, TEST_PASSWORDS.seeker],
+    ['employer', DEMO_EMPLOYER_EMAIL, TEST_PASSWORDS.employer],
+  ] as const) {
+    tokens[who] = (
+      (await post(t.app, 'secure/login', { email, password, firebase_token: 'null' })).json() as { access_token: string }
+    ).access_token;
   }
 });
 afterAll(() => t.cleanup());
 
 const S = expect.any(String);
 const N = expect.any(Number);
-const tarif = (v: unknown) => v === null || (typeof v === 'object' && typeof (v as { is_red: unknown }).is_red === 'number' && typeof (v as { is_hot: unknown }).is_hot === 'number');
+const tarif = (v: unknown) =>
+  v === null ||
+  (typeof v === 'object' && typeof (v as { is_red: unknown }).is_red === 'number' && typeof (v as { is_hot: unknown }).is_hot === 'number');
 const ref = { id: N, title: S, badge: N, image: S };
 const vacancySummary = { id: N, title: S, price: S, country: S, logo: S, preview: S, date: S, is_promoted: N, is_active: N };
 const rezumeSummary = { id: N, title: S, price: S, country: S, date: S, preview: S, file_photo: S };
 const resumeFields = {
-  person_firstname: S, person_lastname: S, person_city: S, person_age: S, person_phone: S, name: S, country_id: N, city_id: N,
-  salary: S, curency_id: N, category_id: N, experience: S, education: S, skills: S, languages: S, description: S,
+  person_firstname: S,
+  person_lastname: S,
+  person_city: S,
+  person_age: S,
+  person_phone: S,
+  name: S,
+  country_id: N,
+  city_id: N,
+  salary: S,
+  curency_id: N,
+  category_id: N,
+  experience: S,
+  education: S,
+  skills: S,
+  languages: S,
+  description: S,
 };
-const vacancyFields = { name: S, country_id: N, city_id: N, description: S, salary: S, curency_id: N, category_id: N, contact_person: S, contact_phone: S };
+const vacancyFields = {
+  name: S,
+  country_id: N,
+  city_id: N,
+  description: S,
+  salary: S,
+  curency_id: N,
+  category_id: N,
+  contact_person: S,
+  contact_phone: S,
+};
 
 type Who = 'anyone' | 'seeker' | 'employer';
 const call = (method: 'GET' | 'POST', url: string, who: Who, fields: Record<string, string | number> = {}) => {
@@ -44,8 +75,16 @@ describe('every request of the app answers the members its screen reads', () => 
     ['GET country', () => call('GET', 'country', 'anyone'), (b: unknown[]) => listEach(b, ref)],
     ['GET category', () => call('GET', 'category', 'anyone'), (b: unknown[]) => listEach(b, ref)],
     ['GET curens', () => call('GET', 'curens', 'anyone'), (b: unknown[]) => listEach(b, { id: N, title: S })],
-    ['GET country/getcities', () => call('GET', 'country/getcities?country_id=1', 'anyone'), (b: { cities: unknown }) => (expect(b).toMatchObject({ success: 1 }), listEach(b.cities, { id: N, title: S }))],
-    ['GET vacancy/new', () => call('GET', 'vacancy/new', 'anyone'), (b: { tarif: unknown }[]) => (listEach(b, vacancySummary), expect(b.every((v) => tarif(v.tarif))).toBe(true))],
+    [
+      'GET country/getcities',
+      () => call('GET', 'country/getcities?country_id=1', 'anyone'),
+      (b: { cities: unknown }) => (expect(b).toMatchObject({ success: 1 }), listEach(b.cities, { id: N, title: S })),
+    ],
+    [
+      'GET vacancy/new',
+      () => call('GET', 'vacancy/new', 'anyone'),
+      (b: { tarif: unknown }[]) => (listEach(b, vacancySummary), expect(b.every((v) => tarif(v.tarif))).toBe(true)),
+    ],
     ['GET vacancy/total', () => call('GET', 'vacancy/total', 'anyone'), (b: number) => expect(b).toBeGreaterThan(0)],
     [
       'POST search/vacancies',
@@ -74,21 +113,58 @@ describe('every request of the app answers the members its screen reads', () => 
       'GET rezume/get',
       async () => call('GET', 'rezume/get?id=' + (await firstOf('secure/myrezume', 'seeker')), 'anyone'),
       (b: { vacancy: object; related: unknown }) => {
-        expect(b.vacancy).toMatchObject({ date: S, title: S, price: S, file_photo: S, country: S, phone: S, person: S, age: S, city: S, experience: S, education: S, skills: S, languages: S, description: S });
+        expect(b.vacancy).toMatchObject({
+          date: S,
+          title: S,
+          price: S,
+          file_photo: S,
+          country: S,
+          phone: S,
+          person: S,
+          age: S,
+          city: S,
+          experience: S,
+          education: S,
+          skills: S,
+          languages: S,
+          description: S,
+        });
         expect(Array.isArray(b.related)).toBe(true);
       },
     ],
     [
       'POST secure/login',
-      () => call('POST', 'secure/login', 'anyone', { email: DEMO_EMPLOYER_EMAIL, password: TEST_PASSWORDS.employer, firebase_token: 'null' }),
-      (b: object) => expect(b).toMatchObject({ success: 1, access_token: S, user: { id: N, email: DEMO_EMPLOYER_EMAIL, username: S, account_type: 10 } }),
+      () =>
+        call('POST', 'secure/login', 'anyone', { email: DEMO_EMPLOYER_EMAIL, password: TEST_PASSWORDS.employer, firebase_token: 'null' }),
+      (b: object) =>
+        expect(b).toMatchObject({
+          success: 1,
+          access_token: S,
+          user: { id: N, email: DEMO_EMPLOYER_EMAIL, username: S, account_type: 10 },
+        }),
     ],
     [
       'POST secure/registration',
-      () => call('POST', 'secure/registration', 'anyone', { username: 'Новый', email: 'wire@example.test', password: 'long-enough', account_type: '10', firebase_token: 'null' }),
-      (b: object) => expect(b).toMatchObject({ success: 1, access_token: S, user: { id: N, email: 'wire@example.test', username: 'Новый', account_type: 10 } }),
+      () =>
+        call('POST', 'secure/registration', 'anyone', {
+          username: 'Новый',
+          email: 'wire@example.test',
+          password: 'long-enough',
+          account_type: '10',
+          firebase_token: 'null',
+        }),
+      (b: object) =>
+        expect(b).toMatchObject({
+          success: 1,
+          access_token: S,
+          user: { id: N, email: 'wire@example.test', username: 'Новый', account_type: 10 },
+        }),
     ],
-    ['POST secure/feedback', () => call('POST', 'secure/feedback', 'seeker', { name: 'Иван', phone: '', body: 'Спасибо', email: '' }), (b: object) => expect(b).toEqual({ success: 1 })],
+    [
+      'POST secure/feedback',
+      () => call('POST', 'secure/feedback', 'seeker', { name: 'Иван', phone: '', body: 'Спасибо', email: '' }),
+      (b: object) => expect(b).toEqual({ success: 1 }),
+    ],
     ['GET secure/myrezume', () => call('GET', 'secure/myrezume', 'seeker'), (b: unknown[]) => listEach(b, rezumeSummary)],
     [
       'POST secure/getrezume',
@@ -104,7 +180,15 @@ describe('every request of the app answers the members its screen reads', () => 
     [
       'GET secure/company',
       () => call('GET', 'secure/company', 'employer'),
-      (b: object) => expect(b).toMatchObject({ company_name: 'Nordbau Personal', company_person: S, company_phone: S, company_site: S, company_description: S, company_logo: S }),
+      (b: object) =>
+        expect(b).toMatchObject({
+          company_name: 'Nordbau Personal',
+          company_person: S,
+          company_phone: S,
+          company_site: S,
+          company_description: S,
+          company_logo: S,
+        }),
     ],
     [
       'GET secure/feedbacks',
@@ -112,7 +196,10 @@ describe('every request of the app answers the members its screen reads', () => 
       (b: { vacancies: { feedbacks: unknown[] }[] }) => {
         expect(b).toMatchObject({ success: 1 });
         listEach(b.vacancies, { name: S, feedbacks: expect.any(Array) });
-        listEach(b.vacancies.flatMap((v) => v.feedbacks), { name: S, phone: S });
+        listEach(
+          b.vacancies.flatMap((v) => v.feedbacks),
+          { name: S, phone: S },
+        );
       },
     ],
     [
@@ -136,7 +223,11 @@ describe('every request of the app answers the members its screen reads', () => 
         expect(new Set(b.msgs.map((m) => m.type))).toEqual(new Set(['sent', 'received']));
       },
     ],
-    ['POST vacancy/report', async () => call('POST', 'vacancy/report', 'anyone', { vacancy_id: await firstOf('vacancy/new', 'anyone'), reason: 'visa' }), (b: object) => expect(b).toEqual({ success: 1 })],
+    [
+      'POST vacancy/report',
+      async () => call('POST', 'vacancy/report', 'anyone', { vacancy_id: await firstOf('vacancy/new', 'anyone'), reason: 'visa' }),
+      (b: object) => expect(b).toEqual({ success: 1 }),
+    ],
     [
       'POST secure/block',
       async () => {
@@ -148,7 +239,15 @@ describe('every request of the app answers the members its screen reads', () => 
     [
       'POST secure/deleteaccount',
       async () => {
-        const fresh = (await call('POST', 'secure/registration', 'anyone', { username: 'Уходит', email: 'leaves@example.test', password: 'long-enough', account_type: '0', firebase_token: 'null' })).json() as { access_token: string };
+        const fresh = (
+          await call('POST', 'secure/registration', 'anyone', {
+            username: 'Уходит',
+            email: 'leaves@example.test',
+            password: 'long-enough',
+            account_type: '0',
+            firebase_token: 'null',
+          })
+        ).json() as { access_token: string };
         return post(t.app, 'secure/deleteaccount', { password: 'long-enough' }, fresh.access_token);
       },
       (b: object) => expect(b).toEqual({ success: 1 }),
@@ -189,7 +288,7 @@ describe('seeded content covers what the screens must show', () => {
         if (!v.is_promoted && !v.tarif) seen.plain = true;
       }
     }
-    const ids = (t.app.db.prepare('SELECT id FROM vacancies WHERE is_active = 1').pluck().all() as number[]);
+    const ids = t.app.db.prepare('SELECT id FROM vacancies WHERE is_active = 1').pluck().all() as number[];
     for (const id of ids) {
       const v = ((await get(t.app, 'vacancy/get?id=' + id)).json() as { vacancy: { person: string; phone: string; logo: string } }).vacancy;
       if (!v.person && !v.phone && !v.logo) seen.bare = true;
@@ -213,7 +312,11 @@ describe('malformed requests get a clean JSON refusal', () => {
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   it.each([
     ['malformed JSON', () => raw('POST', '/api/search/vacancies', '{bad', { 'content-type': 'application/json' }), 400],
-    ['a JSON body that is not a record', () => raw('POST', '/api/secure/registration', 'null', { 'content-type': 'application/json' }), 400],
+    [
+      'a JSON body that is not a record',
+      () => raw('POST', '/api/secure/registration', 'null', { 'content-type': 'application/json' }),
+      400,
+    ],
     ['an unknown media type', () => raw('POST', '/api/search/vacancies', 'x', { 'content-type': 'application/xml' }), 415],
     ['a body over the limit', () => raw('POST', '/api/secure/registration', 'username=' + 'a'.repeat(100_000), form), 413],
     ['a text where an id goes', () => post(t.app, 'search/vacancies', { country: 'abc' }), 400],
@@ -249,7 +352,11 @@ describe('malformed requests get a clean JSON refusal', () => {
 
   it.each([
     ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', /^HTTP\/1\.1 400 /],
-    ['headers over the size limit', `GET /api/secure/sendmsg?room_id=1&text=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, /^HTTP\/1\.1 431 /],
+    [
+      'headers over the size limit',
+      `GET /api/secure/sendmsg?room_id=1&text=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      /^HTTP\/1\.1 431 /,
+    ],
   ])('%s, refused before any route', async (_name, request, statusLine) => {
     if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as net.AddressInfo;
@@ -271,7 +378,14 @@ describe('a fault inside a route', () => {
   it('answers 500 with a plain Russian text, naming neither the SQL nor the code', async () => {
     const broken = await makeApp();
     try {
-      const { access_token } = (await post(broken.app, 'secure/registration', { username: 'x', email: 'fault@example.test', password: 'long-enough', account_type: 0 })).json() as { access_token: string };
+      const { access_token } = (
+        await post(broken.app, 'secure/registration', {
+          username: 'x',
+          email: 'fault@example.test',
+          password: 'long-enough',
+          account_type: 0,
+        })
+      ).json() as { access_token: string };
       broken.app.db.exec('DROP TABLE service_feedback');
       const res = await post(broken.app, 'secure/feedback', { name: 'Имя', phone: '', body: 'текст', email: '' }, access_token);
       expect(res.statusCode).toBe(500);

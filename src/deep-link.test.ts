@@ -63,7 +63,7 @@ describe('following a "#!" address changed in a running tab', () => {
     return { navigated, replaced, pop, kitHeard: () => kitHeard };
   }
 
-  it('an entry of the browser\'s own with a screen path: opened, given the kit\'s state, kept from the kit', () => {
+  it("an entry of the browser's own with a screen path: opened, given the kit's state, kept from the kit", () => {
     const t = setup('#!/vacancy/17');
     t.pop(null);
     expect(t.navigated).toEqual(['/vacancy/17']);
@@ -79,7 +79,7 @@ describe('following a "#!" address changed in a running tab', () => {
   });
 
   it.each([
-    ['an entry of the kit\'s own', '#!/vacancy/17', { view_main: { url: '/vacancy/17' } }],
+    ["an entry of the kit's own", '#!/vacancy/17', { view_main: { url: '/vacancy/17' } }],
     ['an address that is no screen path', '#section', null],
   ])('%s is left to the kit', (_name, hash, state) => {
     const t = setup(hash);

@@ -62,8 +62,14 @@ async function start() {
   // screen places load with it, so they never weigh on the home screen.
   /* eslint-disable vue/component-definition-name-casing */
   app.component('vacancy-card', VacancyCard);
-  app.component('feedback-widget', defineAsyncComponent(() => import('./components/feedback-button.vue')));
-  app.component('write-msg', defineAsyncComponent(() => import('./components/write-msg.vue')));
+  app.component(
+    'feedback-widget',
+    defineAsyncComponent(() => import('./components/feedback-button.vue')),
+  );
+  app.component(
+    'write-msg',
+    defineAsyncComponent(() => import('./components/write-msg.vue')),
+  );
   /* eslint-enable vue/component-definition-name-casing */
 
   // 2. The join of device-ready and mounted.

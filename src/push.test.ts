@@ -72,7 +72,14 @@ describe('setupPush', () => {
 
     setupPush();
     // Every step has started before any result came back.
-    expect(fake.calls).toEqual(['subscribe all', 'getToken', 'onTokenRefresh', 'onForegroundMessage', 'requestPermission', 'onBackgroundMessage']);
+    expect(fake.calls).toEqual([
+      'subscribe all',
+      'getToken',
+      'onTokenRefresh',
+      'onForegroundMessage',
+      'requestPermission',
+      'onBackgroundMessage',
+    ]);
     expect(store.values.get('firebase_token')).toBeUndefined();
 
     await settle();
@@ -106,7 +113,9 @@ describe('setupPush', () => {
     const toast = shown[0];
     expect(toast.querySelector('img, .action-toast-text b')).toBeNull();
     expect(toast.querySelector('.action-toast-icon')?.textContent).toBe('account_box');
-    expect(toast.querySelector('.action-toast-text')?.textContent).toBe('<img src=x onerror=alert(1)>Новый отклик "на <b>вакансию</b> "Повар""');
+    expect(toast.querySelector('.action-toast-text')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>Новый отклик "на <b>вакансию</b> "Повар""',
+    );
     // Not one of the kit's toasts, so it neither waits for nor closes the centred ones.
     expect(kit.toasts).toHaveLength(0);
     // Showing it changes no screen; only the action does, and it dismisses the toast at once.

@@ -177,7 +177,9 @@ describe('the daily rule at start-up', () => {
   it('offline first start: nothing sent, the next time is stored; the next start asks for the lists it lacks', async () => {
     online.value = false;
     const store = memoryStore();
-    await (await dailyRefresh(store, at(NOW))).settled;
+    await (
+      await dailyRefresh(store, at(NOW))
+    ).settled;
     expect(requested).toEqual([]);
     expect(ui.toasts).toEqual(['Нет подключения к интернету', 'Нет подключения к интернету', 'Нет подключения к интернету']);
     expect(store.data.get('cache')).toBe(NEXT);
@@ -194,7 +196,9 @@ describe('the daily rule at start-up', () => {
   it('one failing list leaves that list and its stored copy as they were; the others are filled', async () => {
     failing.add('category');
     const store = memoryStore({ cache: '1', ...STORED });
-    await (await dailyRefresh(store, at(NOW))).settled;
+    await (
+      await dailyRefresh(store, at(NOW))
+    ).settled;
     expect(root.countries).toEqual(SERVER.country);
     expect(root.curens).toEqual(SERVER.curens);
     expect(root.categories).toEqual([]);
@@ -222,7 +226,9 @@ describe('the daily rule at start-up', () => {
     SERVER.curens = { error: 'x' };
     try {
       const store = memoryStore();
-      await (await dailyRefresh(store, at(NOW))).settled;
+      await (
+        await dailyRefresh(store, at(NOW))
+      ).settled;
       expect(root.curens).toEqual([]);
       expect(store.data.has('curens')).toBe(false);
       expect(ui.toasts).toEqual(['Что-то пошло не так']);

@@ -63,7 +63,11 @@ describe('the root state read at start', () => {
     set: async () => {},
     remove: async () => {},
   });
-  const creds = (token: string | null): CredentialStore => ({ get: async () => token as string, set: async () => {}, remove: async () => {} });
+  const creds = (token: string | null): CredentialStore => ({
+    get: async () => token as string,
+    set: async () => {},
+    remove: async () => {},
+  });
 
   it('a user and token from an earlier run: signed in with them', async () => {
     await loadRootState(store({ user: '{"id":7,"email":"e@x.de"}', notify_token: 'n-1' }), creds('t-1'));

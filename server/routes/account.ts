@@ -29,7 +29,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const insertToken = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)');
   const setPushToken = db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?');
-  const insertFeedback = db.prepare('INSERT INTO service_feedback (user_id, name, phone, email, body, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertFeedback = db.prepare(
+    'INSERT INTO service_feedback (user_id, name, phone, email, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   // Compared against when the e-mail is unknown, so both refusals take the same time.
   const dummyHash = hashPassword('not a password of anyone', settings.scryptLog2N);
 
@@ -109,7 +111,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw fieldErrors({ email: TEXTS.emailTaken });
         throw err;
       }
-      return { success: 1, access_token: issueToken(userId), user: publicUser({ id: userId, email, username, account_type: b.account_type }) };
+      return {
+        success: 1,
+        access_token: issueToken(userId),
+        user: publicUser({ id: userId, email, username, account_type: b.account_type }),
+      };
     },
   );
 

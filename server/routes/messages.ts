@@ -14,8 +14,12 @@ interface RoomRow {
 
 export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const vacancyOwner = db.prepare<[number], { user_id: number; name: string }>('SELECT user_id, name FROM vacancies WHERE id = ? AND is_active = 1');
-  const findRoom = db.prepare<[number, number], RoomRow>('SELECT id, user_a, user_b, vacancy_id FROM rooms WHERE user_a = ? AND user_b = ?');
+  const vacancyOwner = db.prepare<[number], { user_id: number; name: string }>(
+    'SELECT user_id, name FROM vacancies WHERE id = ? AND is_active = 1',
+  );
+  const findRoom = db.prepare<[number, number], RoomRow>(
+    'SELECT id, user_a, user_b, vacancy_id FROM rooms WHERE user_a = ? AND user_b = ?',
+  );
   const insertRoom = db.prepare('INSERT INTO rooms (user_a, user_b, vacancy_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   const touchRoom = db.prepare('UPDATE rooms SET updated_at = ? WHERE id = ?');
   const insertMessage = db.prepare('INSERT INTO messages (room_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)');
@@ -25,9 +29,17 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   const blockedByOther = db.prepare<[number, number], number>('SELECT 1 FROM room_blocks WHERE room_id = ? AND user_id <> ?').pluck();
   // The other party is named by their company when they have one; a deleted account by what it is.
   // A room the user blocked is gone from their list.
-  const rooms = db.prepare<[{ me: number; deleted: string }], {
-    id: number; vacancy_id: number | null; other: string; text: string | null; created_at: number | null; unseen: number;
-  }>(
+  const rooms = db.prepare<
+    [{ me: number; deleted: string }],
+    {
+      id: number;
+      vacancy_id: number | null;
+      other: string;
+      text: string | null;
+      created_at: number | null;
+      unseen: number;
+    }
+  >(
     `SELECT r.id, r.vacancy_id, coalesce(nullif(co.name, ''), u.username, @deleted) AS other,
        m.text, m.created_at,
        (SELECT count(*) FROM messages x WHERE x.room_id = r.id AND x.sender_id <> @me AND x.seen = 0) AS unseen

@@ -65,12 +65,17 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, store } = ctx;
   const checkRefs = makeRefCheck(db);
 
-  const detail = db.prepare<[number], ResumeFields & { id: number; photo: string; date: number; country: string; currency: string; is_hot: number }>(
+  const detail = db.prepare<
+    [number],
+    ResumeFields & { id: number; photo: string; date: number; country: string; currency: string; is_hot: number }
+  >(
     `SELECT r.*, r.currency_id AS curency_id, c.title AS country, cur.title AS currency
      FROM resumes r JOIN countries c ON c.id = r.country_id JOIN currencies cur ON cur.id = r.currency_id
      WHERE r.id = ? AND r.is_active = 1`,
   );
-  const related = db.prepare<[number, number], ResumeRow>(`${SUMMARY_SELECT} WHERE r.category_id = ? AND r.is_active = 1 AND r.id <> ? ${ORDER} LIMIT 5`);
+  const related = db.prepare<[number, number], ResumeRow>(
+    `${SUMMARY_SELECT} WHERE r.category_id = ? AND r.is_active = 1 AND r.id <> ? ${ORDER} LIMIT 5`,
+  );
   const own = db.prepare<[number, number], ResumeFields & { id: number }>(
     `SELECT id, person_firstname, person_lastname, person_city, person_age, person_phone, name, country_id, city_id, salary,
        currency_id AS curency_id, category_id, experience, education, skills, languages, description
@@ -90,22 +95,27 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
       const where = ['r.is_active = 1'];
       const args: (number | string)[] = [];
       if (b.country) {
-    where.push('r.country_id = ?');
-    args.push(b.country);
-  }
+        where.push('r.country_id = ?');
+        args.push(b.country);
+      }
       if (b.category) {
-    where.push('r.category_id = ?');
-    args.push(b.category);
-  }
+        where.push('r.category_id = ?');
+        args.push(b.category);
+      }
       const match = ftsQuery(b.query ?? '', ctx.splitWord);
       if (match) {
-    where.push('r.id IN (SELECT rowid FROM resumes_fts WHERE resumes_fts MATCH ?)');
-    args.push(match);
-  }
+        where.push('r.id IN (SELECT rowid FROM resumes_fts WHERE resumes_fts MATCH ?)');
+        args.push(match);
+      }
       const clause = where.join(' AND ');
-      const rows = statement(ctx, `${SUMMARY_SELECT} WHERE ${clause} ${ORDER} LIMIT ${PAGE} OFFSET ?`).all(...args, b.offset ?? 0) as ResumeRow[];
-      const total = cachedTotal(ctx, 'r|' + clause + '|' + args.join('|'), () =>
-        (statement(ctx, `SELECT count(*) AS n FROM resumes r WHERE ${clause}`).get(...args) as { n: number }).n,
+      const rows = statement(ctx, `${SUMMARY_SELECT} WHERE ${clause} ${ORDER} LIMIT ${PAGE} OFFSET ?`).all(
+        ...args,
+        b.offset ?? 0,
+      ) as ResumeRow[];
+      const total = cachedTotal(
+        ctx,
+        'r|' + clause + '|' + args.join('|'),
+        () => (statement(ctx, `SELECT count(*) AS n FROM resumes r WHERE ${clause}`).get(...args) as { n: number }).n,
       );
       // Resumes travel under the name the app uses for vacancies.
       return { success: 1, vacancies: rows.map((r) => summary(ctx, request, r)), total };

@@ -14,7 +14,9 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
   const userOf = bearerUser(db);
 
   const vacancyExists = db.prepare<[number], { id: number }>('SELECT id FROM vacancies WHERE id = ?');
-  const addReport = db.prepare('INSERT OR IGNORE INTO vacancy_reports (vacancy_id, reporter, user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)');
+  const addReport = db.prepare(
+    'INSERT OR IGNORE INTO vacancy_reports (vacancy_id, reporter, user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const reporters = db.prepare<[number], number>('SELECT count(*) FROM vacancy_reports WHERE vacancy_id = ?').pluck();
   // Inactive keeps it out of every listing, search and count; the former state waits in held_active.
   const hold = db.prepare('UPDATE vacancies SET held_active = is_active, is_active = 0 WHERE id = ? AND held_active IS NULL');
@@ -64,7 +66,9 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
     for (const id of rooms) dropEmptyRoom.run(id, id);
   });
 
-  const memberRoom = db.prepare<[number, number, number], { id: number }>('SELECT id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)');
+  const memberRoom = db.prepare<[number, number, number], { id: number }>(
+    'SELECT id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)',
+  );
   const addBlock = db.prepare('INSERT OR IGNORE INTO room_blocks (room_id, user_id, created_at) VALUES (?, ?, ?)');
 
   app.register(async (secure) => {

@@ -134,7 +134,11 @@ const FILTER_MARK = '\uE000';
 export function searchMatch(f: VacancyFilters, split?: WordSplitter): string | null {
   const words = ftsQuery(f.query, split);
   if (!words) return null;
-  const filters: [string, number][] = [['c', f.country], ['k', f.category], ['g', f.city]];
+  const filters: [string, number][] = [
+    ['c', f.country],
+    ['k', f.category],
+    ['g', f.city],
+  ];
   return [words, ...filters.filter(([, value]) => value).map(([kind, value]) => `"${FILTER_MARK}${kind}${value}"`)].join(' ');
 }
 
@@ -185,7 +189,11 @@ export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<
   const where = ['v.is_active = 1'];
   const counted: string[] = [];
   const args: number[] = [];
-  for (const [column, value] of [['country_id', f.country], ['category_id', f.category], ['city_id', f.city]] as const) {
+  for (const [column, value] of [
+    ['country_id', f.country],
+    ['category_id', f.category],
+    ['city_id', f.city],
+  ] as const) {
     if (!value) continue;
     where.push(`v.${column} = ?`);
     counted.push(`${column} = ?`);
@@ -203,10 +211,19 @@ export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<
     .raw()
     .all(...args, f.offset) as SummaryRow[];
   // One country, one category or the whole board has a kept sum; other filters add up their places.
-  const sum = counted.length === 0 ? 'kind = 0 AND ref = 0' : counted.length === 1 && !f.city ? (f.country ? 'kind = 1 AND ref = ?' : 'kind = 2 AND ref = ?') : null;
+  const sum =
+    counted.length === 0
+      ? 'kind = 0 AND ref = 0'
+      : counted.length === 1 && !f.city
+        ? f.country
+          ? 'kind = 1 AND ref = ?'
+          : 'kind = 2 AND ref = ?'
+        : null;
   const total = statement(
     ctx,
-    sum ? `SELECT coalesce(sum(n), 0) FROM vacancy_sums WHERE ${sum}` : `SELECT coalesce(sum(n), 0) FROM vacancy_counts WHERE ${counted.join(' AND ')}`,
+    sum
+      ? `SELECT coalesce(sum(n), 0) FROM vacancy_sums WHERE ${sum}`
+      : `SELECT coalesce(sum(n), 0) FROM vacancy_counts WHERE ${counted.join(' AND ')}`,
   )
     .pluck()
     .get(...args) as number;
@@ -220,10 +237,21 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
   const newest = db.prepare<[], SummaryRow>(`${SUMMARY_SELECT} WHERE v.is_active = 1 ORDER BY v.date DESC, v.id DESC LIMIT 10`).raw();
   const totalActive = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM vacancy_sums WHERE kind = 0 AND ref = 0').pluck();
-  const detail = db.prepare<[number], VacancyRow & {
-    user_id: number; category_id: number; country_id: number; city_id: number; contact_person: string; contact_phone: string;
-    full_description: string; city: string | null; category: string; company_name: string | null;
-  }>(
+  const detail = db.prepare<
+    [number],
+    VacancyRow & {
+      user_id: number;
+      category_id: number;
+      country_id: number;
+      city_id: number;
+      contact_person: string;
+      contact_phone: string;
+      full_description: string;
+      city: string | null;
+      category: string;
+      company_name: string | null;
+    }
+  >(
     `SELECT v.id, v.user_id, v.name, v.salary, v.description AS full_description, v.date, v.is_active, v.is_promoted, v.is_red,
        v.is_hot, v.country_id, v.city_id, v.category_id, v.contact_person, v.contact_phone, c.title AS country,
        cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category
@@ -233,7 +261,10 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
      WHERE v.id = ?`,
   );
   const related = db
-    .prepare<[number, number], SummaryRow>(`${SUMMARY_SELECT} WHERE v.category_id = ? AND v.is_active = 1 AND v.id <> ? ${LISTING_ORDER} LIMIT 5`)
+    .prepare<
+      [number, number],
+      SummaryRow
+    >(`${SUMMARY_SELECT} WHERE v.category_id = ? AND v.is_active = 1 AND v.id <> ? ${LISTING_ORDER} LIMIT 5`)
     .raw();
   const own = db.prepare<[number, number], VacancyFields & { id: number; is_active: number }>(
     `SELECT id, name, country_id, city_id, description, salary, currency_id AS curency_id, category_id,
@@ -241,7 +272,9 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const mine = db.prepare<[number], SummaryRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`).raw();
   const toggle = db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id = ? AND user_id = ? AND held_active IS NULL');
-  const held = db.prepare<[number, number], number>('SELECT 1 FROM vacancies WHERE id = ? AND user_id = ? AND held_active IS NOT NULL').pluck();
+  const held = db
+    .prepare<[number, number], number>('SELECT 1 FROM vacancies WHERE id = ? AND user_id = ? AND held_active IS NOT NULL')
+    .pluck();
   const raise = db.prepare('UPDATE vacancies SET date = ? WHERE id = ? AND user_id = ?');
   const activeVacancy = db.prepare<[number], { id: number; user_id: number; name: string }>(
     'SELECT id, user_id, name FROM vacancies WHERE id = ? AND is_active = 1',
@@ -280,35 +313,31 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
-    '/vacancy/get',
-    { schema: { querystring: form({ id: positiveId }) } },
-    async (request) => {
-      const v = detail.get(request.query.id);
-      if (!v) throw notFound();
-      return {
-        success: 1,
-        vacancy: {
-          id: v.id,
-          date: ctx.fmt.date(v.date),
-          title: v.name,
-          tarif: tarif(v),
-          is_promoted: v.is_promoted,
-          is_active: v.is_active,
-          price: price(v.salary, v.currency),
-          logo: v.logo ? mediaUrl(ctx, request, v.logo) : '',
-          country: v.country,
-          city: v.city ?? '',
-          category: v.category,
-          company: v.company_name ?? '',
-          person: v.contact_person,
-          phone: v.contact_phone,
-          description: v.full_description,
-        },
-        related: related.all(v.category_id, v.id).map((r) => vacancySummary(ctx, request, r)),
-      };
-    },
-  );
+  app.get<{ Querystring: { id: number } }>('/vacancy/get', { schema: { querystring: form({ id: positiveId }) } }, async (request) => {
+    const v = detail.get(request.query.id);
+    if (!v) throw notFound();
+    return {
+      success: 1,
+      vacancy: {
+        id: v.id,
+        date: ctx.fmt.date(v.date),
+        title: v.name,
+        tarif: tarif(v),
+        is_promoted: v.is_promoted,
+        is_active: v.is_active,
+        price: price(v.salary, v.currency),
+        logo: v.logo ? mediaUrl(ctx, request, v.logo) : '',
+        country: v.country,
+        city: v.city ?? '',
+        category: v.category,
+        company: v.company_name ?? '',
+        person: v.contact_person,
+        phone: v.contact_phone,
+        description: v.full_description,
+      },
+      related: related.all(v.category_id, v.id).map((r) => vacancySummary(ctx, request, r)),
+    };
+  });
 
   app.post<{ Body: { vacancy_id: number; name: string; phone: string } }>(
     '/vacancy/feedback',
@@ -401,4 +430,3 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 }
-

@@ -11,7 +11,14 @@ export interface Company {
 }
 
 /** The six members in the order the save sends them. */
-export const COMPANY_FIELDS = ['company_name', 'company_person', 'company_phone', 'company_site', 'company_description', 'company_logo'] as const;
+export const COMPANY_FIELDS = [
+  'company_name',
+  'company_person',
+  'company_phone',
+  'company_site',
+  'company_description',
+  'company_logo',
+] as const;
 
 /** The account's company; the token names the account, so no request names a company. */
 export const getCompany = () => HTTP<unknown>({ method: 'get', url: 'secure/company' });

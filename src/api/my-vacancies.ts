@@ -22,7 +22,8 @@ export interface VacancyWithFeedbacks {
 }
 
 /** Publishes a vacancy; its `description` is built before. */
-export const addVacancy = (model: VacancyModel) => HTTP<unknown>({ method: 'post', url: 'secure/addvacancy', data: formFields(model, VACANCY_FIELDS) });
+export const addVacancy = (model: VacancyModel) =>
+  HTTP<unknown>({ method: 'post', url: 'secure/addvacancy', data: formFields(model, VACANCY_FIELDS) });
 
 /** One of the employer's own vacancies as the editing screen takes it. */
 export const getOwnVacancy = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/getvacancy', data: [['id', id]] });

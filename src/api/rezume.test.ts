@@ -54,7 +54,12 @@ describe('resume requests', () => {
     expect(sent[0].url).toBe('/api/secure/addrezume');
     expect(sent[0].init.method).toBe('POST');
     expect(authorization()).toBe('Bearer tok');
-    expect(fieldsOf()).toEqual(PUBLISH_ORDER.map((name) => [name, ({ country_id: '4', city_id: '0', salary: '0', curency_id: '1', category_id: '18' } as Record<string, string>)[name] ?? '']));
+    expect(fieldsOf()).toEqual(
+      PUBLISH_ORDER.map((name) => [
+        name,
+        ({ country_id: '4', city_id: '0', salary: '0', curency_id: '1', category_id: '18' } as Record<string, string>)[name] ?? '',
+      ]),
+    );
   });
 
   it('an update sends the id first, then the sixteen fields as typed; members not edited never go', async () => {
@@ -62,7 +67,15 @@ describe('resume requests', () => {
     expect(sent[0].url).toBe('/api/secure/updaterezume');
     const fields = fieldsOf();
     expect(fields.map(([name]) => name)).toEqual(['id', ...PUBLISH_ORDER]);
-    expect(Object.fromEntries(fields)).toMatchObject({ id: '17', name: 'Повар & пекарь', country_id: '2', city_id: '21', salary: '0', education: ' как есть ', experience: 'строка 1\nстрока 2' });
+    expect(Object.fromEntries(fields)).toMatchObject({
+      id: '17',
+      name: 'Повар & пекарь',
+      country_id: '2',
+      city_id: '21',
+      salary: '0',
+      education: ' как есть ',
+      experience: 'строка 1\nстрока 2',
+    });
   });
 
   it('the editing screen without an id in its route asks for id 0', async () => {

@@ -58,7 +58,8 @@ export const getRezume = (id: number | string) =>
   HTTP<{ vacancy?: RezumeDetail; related?: unknown }>({ method: 'get', url: 'rezume/get?id=' + q(id) });
 
 /** Publishes a new resume: the sixteen fields in the server's order. */
-export const addRezume = (model: RezumeModel) => HTTP<unknown>({ method: 'post', url: 'secure/addrezume', data: formFields(model, REZUME_FIELDS) });
+export const addRezume = (model: RezumeModel) =>
+  HTTP<unknown>({ method: 'post', url: 'secure/addrezume', data: formFields(model, REZUME_FIELDS) });
 
 /** Saves an edited resume: its id first, then the sixteen fields; nothing else of the record goes. */
 export const updateRezume = (model: RezumeModel) =>

@@ -6,7 +6,12 @@ import { serverPage } from '../logic/safety';
 
 /** Deletes the signed-in account and everything it owns; the password confirms it. */
 export const deleteAccount = (password: string) =>
-  HTTP<{ success?: unknown; message?: unknown }>({ method: 'post', url: 'secure/deleteaccount', data: [['password', password]], extension: true });
+  HTTP<{ success?: unknown; message?: unknown }>({
+    method: 'post',
+    url: 'secure/deleteaccount',
+    data: [['password', password]],
+    extension: true,
+  });
 
 /** Anyone may report a vacancy; a signed-in user's report counts as their account's. */
 export const reportVacancy = (vacancyId: number | string, reason: string) =>
@@ -22,7 +27,8 @@ export const reportVacancy = (vacancyId: number | string, reason: string) =>
   });
 
 /** The other party of the conversation can no longer write into it, and it leaves the list. */
-export const blockRoom = (roomId: number) => HTTP<{ success?: unknown; message?: unknown }>({ method: 'post', url: 'secure/block', data: [['room_id', roomId]], extension: true });
+export const blockRoom = (roomId: number) =>
+  HTTP<{ success?: unknown; message?: unknown }>({ method: 'post', url: 'secure/block', data: [['room_id', roomId]], extension: true });
 
 /** The server's privacy policy, opened outside the app. */
 export const privacyPageUrl = () => serverPage(API_BASE, window.location.href, 'privacy/');

@@ -1,5 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE, errorLines, failureText, FAILURE_TEXTS, formBody, HTTP, isSuccess, q, refusalText, RequestFailure, sendAhead, useFetch, type RequestDescription } from './http-common';
+import {
+  API_BASE,
+  errorLines,
+  failureText,
+  FAILURE_TEXTS,
+  formBody,
+  HTTP,
+  isSuccess,
+  q,
+  refusalText,
+  RequestFailure,
+  sendAhead,
+  useFetch,
+  type RequestDescription,
+} from './http-common';
 import { useCredentials, type CredentialStore } from '../platform/credentials';
 
 type Sent = { url: string; init: RequestInit };
@@ -14,7 +28,8 @@ const fakeCredentials: CredentialStore = {
   remove: async () => void (storedToken = ''),
 };
 
-const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (value: unknown, status = 200) =>
+  new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
 const headersOf = (i = 0) => (sent[i].init.headers ?? {}) as Record<string, string>;
 
 beforeEach(() => {
@@ -86,9 +101,21 @@ describe('the Authorization header', () => {
     ['sign-in never carries it', { method: 'post', url: 'secure/login', data: [] }, undefined],
     ['registration never carries it', { method: 'post', url: 'secure/registration', data: [] }, undefined],
     ['a public path never carries it', { method: 'get', url: 'vacancy/new' }, undefined],
-    ['a caller-set header on a public path is dropped', { method: 'get', url: 'country', headers: { Authorization: 'Bearer x' } }, undefined],
-    ['a caller-set header on sign-in is dropped', { method: 'post', url: 'secure/login', headers: { authorization: 'Bearer x' } }, undefined],
-    ['a caller-set header on a secure/ path gives way to storage', { method: 'get', url: 'secure/rooms', headers: { Authorization: 'Bearer x' } }, 'Bearer tok-1'],
+    [
+      'a caller-set header on a public path is dropped',
+      { method: 'get', url: 'country', headers: { Authorization: 'Bearer x' } },
+      undefined,
+    ],
+    [
+      'a caller-set header on sign-in is dropped',
+      { method: 'post', url: 'secure/login', headers: { authorization: 'Bearer x' } },
+      undefined,
+    ],
+    [
+      'a caller-set header on a secure/ path gives way to storage',
+      { method: 'get', url: 'secure/rooms', headers: { Authorization: 'Bearer x' } },
+      'Bearer tok-1',
+    ],
   ])('%s', async (_name, request, expected) => {
     await HTTP(request);
     const headers = headersOf();
@@ -140,13 +167,24 @@ describe('answers and failures', () => {
     ['the time-out', async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), FAILURE_TEXTS.timeout, undefined],
     [
       'the time-out while the body arrives',
-      async () => ({ status: 200, ok: true, text: () => Promise.reject(new DOMException('timed out', 'TimeoutError')) }) as unknown as Response,
+      async () =>
+        ({ status: 200, ok: true, text: () => Promise.reject(new DOMException('timed out', 'TimeoutError')) }) as unknown as Response,
       FAILURE_TEXTS.timeout,
       undefined,
     ],
     ['a server error with a JSON body', async () => json({ message: 'oops' }, 500), 'Ошибка сервера (500). Попробуйте позже', 500],
-    ['a gateway page', async () => new Response('<html>Bad gateway</html>', { status: 502 }), 'Ошибка сервера (502). Попробуйте позже', 502],
-    ['a rate limit, even with a JSON body', async () => json({ message: 'Too many requests' }, 429), 'Слишком много попыток. Попробуйте через минуту', 429],
+    [
+      'a gateway page',
+      async () => new Response('<html>Bad gateway</html>', { status: 502 }),
+      'Ошибка сервера (502). Попробуйте позже',
+      502,
+    ],
+    [
+      'a rate limit, even with a JSON body',
+      async () => json({ message: 'Too many requests' }, 429),
+      'Слишком много попыток. Попробуйте через минуту',
+      429,
+    ],
     ['a 404 page that is not JSON', async () => new Response('Not Found', { status: 404 }), 'Ошибка сервера (404). Попробуйте позже', 404],
     ['an answer that is not JSON', async () => new Response('<!doctype html><p>portal', { status: 200 }), FAILURE_TEXTS.notJson, 200],
     ['an empty answer', async () => new Response('', { status: 200 }), FAILURE_TEXTS.notJson, 200],
@@ -161,8 +199,18 @@ describe('answers and failures', () => {
   it.each<[string, () => Promise<Response>, boolean, unknown]>([
     ['a JSON 404 of an added request', async () => json({ success: 0, message: 'Не найдено' }, 404), true, FAILURE_TEXTS.unavailable],
     ['a page 404 of an added request', async () => new Response('Not Found', { status: 404 }), true, FAILURE_TEXTS.unavailable],
-    ['a JSON 404 of a request of the API', async () => json({ success: 0, message: 'Не найдено' }, 404), false, { data: { success: 0, message: 'Не найдено' } }],
-    ['a 400 refusal of an added request', async () => json({ success: 0, message: 'Неверный пароль' }, 400), true, { data: { success: 0, message: 'Неверный пароль' } }],
+    [
+      'a JSON 404 of a request of the API',
+      async () => json({ success: 0, message: 'Не найдено' }, 404),
+      false,
+      { data: { success: 0, message: 'Не найдено' } },
+    ],
+    [
+      'a 400 refusal of an added request',
+      async () => json({ success: 0, message: 'Неверный пароль' }, 400),
+      true,
+      { data: { success: 0, message: 'Неверный пароль' } },
+    ],
   ])('%s', async (_name, reply, extension, outcome) => {
     answer = reply;
     const result = await HTTP({ method: 'post', url: 'secure/block', data: [], extension }).catch((error: unknown) => failureText(error));
@@ -236,13 +284,28 @@ describe('the error list of a form', () => {
 });
 
 describe('requests sent ahead of their screen', () => {
-  const search: RequestDescription = { method: 'post', url: 'search/vacancies', data: [['query', 'повар'], ['offset', 0]] };
+  const search: RequestDescription = {
+    method: 'post',
+    url: 'search/vacancies',
+    data: [
+      ['query', 'повар'],
+      ['offset', 0],
+    ],
+  };
 
-  it('the screen\'s identical request takes the answer on its way: one request is sent', async () => {
+  it("the screen's identical request takes the answer on its way: one request is sent", async () => {
     answer = async () => json({ total: 3 });
     sendAhead(() => void HTTP(search));
     expect(sent).toHaveLength(1);
-    expect(await HTTP({ ...search, data: [['query', 'повар'], ['offset', 0]] })).toEqual({ data: { total: 3 } });
+    expect(
+      await HTTP({
+        ...search,
+        data: [
+          ['query', 'повар'],
+          ['offset', 0],
+        ],
+      }),
+    ).toEqual({ data: { total: 3 } });
     expect(sent).toHaveLength(1);
   });
 
@@ -250,7 +313,13 @@ describe('requests sent ahead of their screen', () => {
     sendAhead(() => void HTTP(search));
     await HTTP(search);
     await HTTP(search);
-    await HTTP({ ...search, data: [['query', 'повар'], ['offset', 20]] });
+    await HTTP({
+      ...search,
+      data: [
+        ['query', 'повар'],
+        ['offset', 20],
+      ],
+    });
     await HTTP({ ...search, tokenWhenSignedIn: true });
     expect(sent).toHaveLength(4);
   });
@@ -267,7 +336,7 @@ describe('requests sent ahead of their screen', () => {
     expect(settled).toBe(true);
   });
 
-  it('a failure goes unheard until the screen asks, then it is the screen\'s', async () => {
+  it("a failure goes unheard until the screen asks, then it is the screen's", async () => {
     answer = async () => {
       throw new TypeError('Failed to fetch');
     };

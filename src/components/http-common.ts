@@ -85,7 +85,14 @@ const AHEAD_FRESH_MS = 30_000;
 let sendingAhead = false;
 
 function requestKey(request: RequestDescription): string {
-  return JSON.stringify([request.method, request.url, formBody(request.data), request.headers ?? {}, !!request.extension, !!request.tokenWhenSignedIn]);
+  return JSON.stringify([
+    request.method,
+    request.url,
+    formBody(request.data),
+    request.headers ?? {},
+    !!request.extension,
+    !!request.tokenWhenSignedIn,
+  ]);
 }
 
 /**

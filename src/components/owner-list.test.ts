@@ -46,7 +46,10 @@ describe('the list', () => {
     ['a refusal object (a 401)', () => Promise.resolve({ data: { success: 0, message: 'Войдите в аккаунт' } }), 'Что-то пошло не так'],
     ['a failure', () => Promise.reject(new RequestFailure('Сервер не ответил вовремя')), 'Сервер не ответил вовремя'],
   ])('%s keeps the list, with its toast', async (_name, answer, text) => {
-    const request = vi.fn<() => Promise<Answer<unknown>>>().mockResolvedValueOnce({ data: [A] }).mockImplementationOnce(answer);
+    const request = vi
+      .fn<() => Promise<Answer<unknown>>>()
+      .mockResolvedValueOnce({ data: [A] })
+      .mockImplementationOnce(answer);
     const list = useOwnerList<Item>(request);
     await list.fetch();
     await list.fetch();

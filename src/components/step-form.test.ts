@@ -190,7 +190,10 @@ describe('add', () => {
 
   it('a failure shows its text and keeps the entries', async () => {
     const failure = new RequestFailure('Ошибка сервера (500). Попробуйте позже', 500);
-    const { form } = makeForm(filled, vi.fn(() => Promise.reject(failure)));
+    const { form } = makeForm(
+      filled,
+      vi.fn(() => Promise.reject(failure)),
+    );
     await form.add();
     expect(calls.toasts).toEqual([failure]);
     expect(form.model.value).toMatchObject(filled);
@@ -204,7 +207,10 @@ describe('load', () => {
 
   it('takes an answer that holds the id, whole, with an empty error list', async () => {
     const { form } = makeForm(blank);
-    await form.load(() => Promise.resolve({ data: { id: 17, name: 'Повар', country_id: 2, city_id: 21, salary: '900', text: 't', extra: 1 } }), '17');
+    await form.load(
+      () => Promise.resolve({ data: { id: 17, name: 'Повар', country_id: 2, city_id: 21, salary: '900', text: 't', extra: 1 } }),
+      '17',
+    );
     expect(form.model.value).toEqual({ id: 17, name: 'Повар', country_id: 2, city_id: 21, salary: '900', text: 't', extra: 1, errors: [] });
     // The loaded city belongs to the loaded country: offline with that country it stands.
     calls.online = false;

@@ -79,7 +79,9 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     const asked = country();
     if (!isOnline()) {
       // Silent: nothing is sent and nothing shown, but a city of a country left behind goes.
-      apply(cityWithoutLookup({ cities: cities.value, city: model.value[setup.cityField] as number | string, country: cityCountry }, asked));
+      apply(
+        cityWithoutLookup({ cities: cities.value, city: model.value[setup.cityField] as number | string, country: cityCountry }, asked),
+      );
       return;
     }
     const mine = ++lookups;

@@ -292,7 +292,13 @@ export function popupSelect(el: HTMLElement, title: string): PopupSelect {
  * A dialog that asks before something that cannot be undone, with Russian buttons ("Отмена" and
  * `okText`). With `password` it also takes the account's password, which `onOk` receives.
  */
-export function confirmAction(options: { title: string; text: string; okText: string; password?: boolean; onOk: (password: string) => void }): void {
+export function confirmAction(options: {
+  title: string;
+  text: string;
+  okText: string;
+  password?: boolean;
+  onOk: (password: string) => void;
+}): void {
   withDialogs(() => {
     const field = options.password
       ? '<div class="dialog-input-field input"><input type="password" class="dialog-input" name="password" placeholder="Пароль" autocomplete="current-password" aria-label="Пароль"></div>'

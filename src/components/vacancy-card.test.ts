@@ -41,10 +41,13 @@ describe('the vacancy card', () => {
     expect(card.classes()).toContain('vacancy-card');
   });
 
-  it.each(['.vacancy-card-link', '.vacancy-card-logo img', '.vacancy-card-date', '.vacancy-card-preview'])('a tap on %s opens the vacancy', async (part) => {
-    opened.length = 0;
-    const card = mount(VacancyCard, { props: { vacancy: VACANCY, is_standart: true } });
-    await card.find(part).trigger('click');
-    expect(opened).toEqual(['/vacancy/17']);
-  });
+  it.each(['.vacancy-card-link', '.vacancy-card-logo img', '.vacancy-card-date', '.vacancy-card-preview'])(
+    'a tap on %s opens the vacancy',
+    async (part) => {
+      opened.length = 0;
+      const card = mount(VacancyCard, { props: { vacancy: VACANCY, is_standart: true } });
+      await card.find(part).trigger('click');
+      expect(opened).toEqual(['/vacancy/17']);
+    },
+  );
 });

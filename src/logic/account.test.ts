@@ -79,8 +79,22 @@ describe('profileMenu', () => {
   });
 
   it('leads each entry to its screen; "Выйти" and "Удалить аккаунт" act instead', () => {
-    expect(profileMenu({ account_type: 10 }).map((e) => e.path ?? e.action)).toEqual(['/addvacancy/', '/myvacancies/', '/feedbacks/', '/rooms/', '/company/', 'logout', 'deleteAccount']);
-    expect(profileMenu({ account_type: 0 }).map((e) => e.path ?? e.action)).toEqual(['/rooms/', '/addrezume/', '/myrezume/', 'logout', 'deleteAccount']);
+    expect(profileMenu({ account_type: 10 }).map((e) => e.path ?? e.action)).toEqual([
+      '/addvacancy/',
+      '/myvacancies/',
+      '/feedbacks/',
+      '/rooms/',
+      '/company/',
+      'logout',
+      'deleteAccount',
+    ]);
+    expect(profileMenu({ account_type: 0 }).map((e) => e.path ?? e.action)).toEqual([
+      '/rooms/',
+      '/addrezume/',
+      '/myrezume/',
+      'logout',
+      'deleteAccount',
+    ]);
   });
 });
 

@@ -107,7 +107,12 @@ export interface Session {
  * The token goes to protected storage and the user record, whole, to key-value storage,
  * before the state shows the user signed in.
  */
-export async function keepSignIn(session: Session, done: SignedIn, store: KeyValueStore = storage(), creds: CredentialStore = credentials()): Promise<void> {
+export async function keepSignIn(
+  session: Session,
+  done: SignedIn,
+  store: KeyValueStore = storage(),
+  creds: CredentialStore = credentials(),
+): Promise<void> {
   await creds.set(done.token);
   await store.set(USER_KEY, JSON.stringify(done.user));
   session.user = done.user;
@@ -118,7 +123,12 @@ export async function keepSignIn(session: Session, done: SignedIn, store: KeyVal
  * Sign-out needs no network: the state is signed out at once, the two keys go, and the push
  * renewal starts without being waited for.
  */
-export function signOut(session: Session, renewPush: () => Promise<void>, store: KeyValueStore = storage(), creds: CredentialStore = credentials()): void {
+export function signOut(
+  session: Session,
+  renewPush: () => Promise<void>,
+  store: KeyValueStore = storage(),
+  creds: CredentialStore = credentials(),
+): void {
   session.user = signedOutUser();
   session.token = '';
   creds.remove().catch(() => undefined);

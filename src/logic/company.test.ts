@@ -29,7 +29,11 @@ describe('companyFromAnswer', () => {
 describe('fillEmptyFrom', () => {
   it.each<[string, Partial<Company>, Company]>([
     ['nothing typed: the stored record', {}, stored],
-    ['typed entries stay, the others come from the stored record', { company_person: 'Boris', company_site: 'x.example' }, { ...stored, company_person: 'Boris', company_site: 'x.example' }],
+    [
+      'typed entries stay, the others come from the stored record',
+      { company_person: 'Boris', company_site: 'x.example' },
+      { ...stored, company_person: 'Boris', company_site: 'x.example' },
+    ],
     ['the logo is always the stored one', { company_name: 'Neu', company_logo: 'logos/other.svg' }, { ...stored, company_name: 'Neu' }],
   ])('%s', (_, typed, expected) => {
     expect(fillEmptyFrom({ ...emptyCompany(), ...typed }, stored)).toEqual(expected);

@@ -32,11 +32,24 @@ describe('feedbackGroups', () => {
     [
       'two groups in the server order, each with its own count',
       [
-        { name: 'Б', feedbacks: [{ name: 'Иван', phone: '+7 900' }, { name: 'Пётр', phone: '8-800' }] },
+        {
+          name: 'Б',
+          feedbacks: [
+            { name: 'Иван', phone: '+7 900' },
+            { name: 'Пётр', phone: '8-800' },
+          ],
+        },
         { name: 'А', feedbacks: [{ name: 'Олег', phone: '+49 151' }] },
       ],
       [
-        { name: 'Б', count: 2, responses: [{ name: 'Иван', phone: '+7 900', href: 'tel:+7 900' }, { name: 'Пётр', phone: '8-800', href: 'tel:8-800' }] },
+        {
+          name: 'Б',
+          count: 2,
+          responses: [
+            { name: 'Иван', phone: '+7 900', href: 'tel:+7 900' },
+            { name: 'Пётр', phone: '8-800', href: 'tel:8-800' },
+          ],
+        },
         { name: 'А', count: 1, responses: [{ name: 'Олег', phone: '+49 151', href: 'tel:+49 151' }] },
       ],
     ],

@@ -54,7 +54,12 @@ describe('a toggle', () => {
 describe('the search path of a home entry', () => {
   it.each([
     ['country', 4, 'Германия', '/search/?country=4&countrytitle=%D0%93%D0%B5%D1%80%D0%BC%D0%B0%D0%BD%D0%B8%D1%8F'],
-    ['category', 12, 'Отели & рестораны', '/search/?category=12&categorytitle=%D0%9E%D1%82%D0%B5%D0%BB%D0%B8%20%26%20%D1%80%D0%B5%D1%81%D1%82%D0%BE%D1%80%D0%B0%D0%BD%D1%8B'],
+    [
+      'category',
+      12,
+      'Отели & рестораны',
+      '/search/?category=12&categorytitle=%D0%9E%D1%82%D0%B5%D0%BB%D0%B8%20%26%20%D1%80%D0%B5%D1%81%D1%82%D0%BE%D1%80%D0%B0%D0%BD%D1%8B',
+    ],
     ['country', 3, 'a=b?c#d+e', '/search/?country=3&countrytitle=a%3Db%3Fc%23d%2Be'],
   ] as const)('%s %i %j', (kind, id, title, path) => {
     expect(searchPath(kind, id, title)).toBe(path);

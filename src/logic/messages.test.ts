@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bubbleText, isFirstMessage, isLastMessage, isTailMessage, messageFlags, prepareBarText, roomRows, type GroupedMessage } from './messages';
+import {
+  bubbleText,
+  isFirstMessage,
+  isLastMessage,
+  isTailMessage,
+  messageFlags,
+  prepareBarText,
+  roomRows,
+  type GroupedMessage,
+} from './messages';
 
 /** Each bubble's flags as "F", "L", "T" (first, last, tail) or "-" for none. */
 function flags(messages: GroupedMessage[]): string[] {
@@ -28,7 +37,14 @@ describe('runs of bubbles', () => {
     ['an empty name and an absent name differ', [sent(''), sent()], ['FLT', 'FLT']],
     ['two empty names are one run', [sent(''), sent('')], ['F', 'LT']],
     ['a null name is neither absent nor empty', [sent(), { type: 'sent', name: null }, sent('')], ['FLT', 'FLT', 'FLT']],
-    ['kinds are compared too: the number 1 is not the text "1"', [{ type: 'sent', name: 1 }, { type: 'sent', name: '1' }], ['FLT', 'FLT']],
+    [
+      'kinds are compared too: the number 1 is not the text "1"',
+      [
+        { type: 'sent', name: 1 },
+        { type: 'sent', name: '1' },
+      ],
+      ['FLT', 'FLT'],
+    ],
     [
       'a title gets no flag, yet its neighbours compare with it by side and name',
       [received('Nordbau'), { type: 'received', name: 'Nordbau', isTitle: true }, received('Nordbau')],
@@ -39,7 +55,14 @@ describe('runs of bubbles', () => {
       [received('Nordbau'), { type: 'sent', isTitle: true }, received('Nordbau')],
       ['FLT', '-', 'FLT'],
     ],
-    ['only true makes a title', [{ type: 'sent', isTitle: 1 }, { type: 'sent', isTitle: 'true' }], ['F', 'LT']],
+    [
+      'only true makes a title',
+      [
+        { type: 'sent', isTitle: 1 },
+        { type: 'sent', isTitle: 'true' },
+      ],
+      ['F', 'LT'],
+    ],
   ];
   it.each(cases)('%s', (_, messages, expected) => {
     expect(flags(messages)).toEqual(expected);
@@ -47,8 +70,16 @@ describe('runs of bubbles', () => {
 
   it('the three rules take the message and its position, as the list calls them', () => {
     const list = [sent('Анна'), sent('Анна')];
-    expect([isFirstMessage(list[0], 0, list), isLastMessage(list[0], 0, list), isTailMessage(list[0], 0, list)]).toEqual([true, false, false]);
-    expect([isFirstMessage(list[1], 1, list), isLastMessage(list[1], 1, list), isTailMessage(list[1], 1, list)]).toEqual([false, true, true]);
+    expect([isFirstMessage(list[0], 0, list), isLastMessage(list[0], 0, list), isTailMessage(list[0], 0, list)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([isFirstMessage(list[1], 1, list), isLastMessage(list[1], 1, list), isTailMessage(list[1], 1, list)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 });
 
@@ -60,7 +91,12 @@ describe('the text of the message bar', () => {
     ['a leading line feed survives too', '\nПривет', '<br>Привет', '\nПривет'],
     ['spaces at both ends are removed, inner ones kept', '  Когда  выезд?  ', 'Когда  выезд?', 'Когда  выезд?'],
     ['spaces around a line feed at the end stay inside', 'да \n ', 'да <br>', 'да \n'],
-    ['"&" goes as typed, a character reference too', 'Tom & Jerry &amp; &lt;b&gt;', 'Tom & Jerry &amp; &lt;b&gt;', 'Tom & Jerry &amp; &lt;b&gt;'],
+    [
+      '"&" goes as typed, a character reference too',
+      'Tom & Jerry &amp; &lt;b&gt;',
+      'Tom & Jerry &amp; &lt;b&gt;',
+      'Tom & Jerry &amp; &lt;b&gt;',
+    ],
     ['"<" goes as typed', 'a<b и 3 < 5 <i>', 'a<b и 3 < 5 <i>', 'a<b и 3 < 5 <i>'],
     ['Cyrillic is untouched', 'Ёлка, щётка, ЪЫЬ', 'Ёлка, щётка, ЪЫЬ', 'Ёлка, щётка, ЪЫЬ'],
     ['a line feed typed as CR LF counts once', 'раз\r\nдва', 'раз<br>два', 'раз\nдва'],

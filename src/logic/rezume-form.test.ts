@@ -29,7 +29,15 @@ describe('resume records', () => {
   });
 
   it('after a success: city and pay empty text, the preselected ids again', () => {
-    expect(clearedRezume()).toMatchObject({ person_firstname: '', city_id: '', salary: '', country_id: 4, curency_id: 1, category_id: 18, errors: [] });
+    expect(clearedRezume()).toMatchObject({
+      person_firstname: '',
+      city_id: '',
+      salary: '',
+      country_id: 4,
+      curency_id: 1,
+      category_id: 18,
+      errors: [],
+    });
   });
 
   it.each([

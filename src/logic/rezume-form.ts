@@ -106,7 +106,12 @@ export function rezumeRows(countryLabel: string): StepRows<RezumeModel> {
       { kind: 'textarea', field: 'education', label: 'Образование', placeholder: 'Образование' },
       { kind: 'textarea', field: 'skills', label: 'Навыки', placeholder: 'Профессиональные и другие навыки' },
       { kind: 'textarea', field: 'languages', label: 'Владение языками', placeholder: 'Владение языками' },
-      { kind: 'textarea', field: 'description', label: 'Дополнительно', placeholder: 'Дополнительные сведения (черты характеры, интересы)' },
+      {
+        kind: 'textarea',
+        field: 'description',
+        label: 'Дополнительно',
+        placeholder: 'Дополнительные сведения (черты характеры, интересы)',
+      },
     ],
   ];
 }

@@ -14,7 +14,9 @@ describe('deletionText', () => {
   });
 
   it('of another type names only what every account has', () => {
-    expect(deletionText({ account_type: 5 })).toBe('Удалятся аккаунт, ваши сообщения и письма. Это нельзя отменить. Введите пароль, чтобы подтвердить.');
+    expect(deletionText({ account_type: 5 })).toBe(
+      'Удалятся аккаунт, ваши сообщения и письма. Это нельзя отменить. Введите пароль, чтобы подтвердить.',
+    );
   });
 });
 

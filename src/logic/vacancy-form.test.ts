@@ -68,12 +68,30 @@ describe('the vacancy form step tests', () => {
 
   it('after a publication: title, description, pay and contact emptied, the ids preselected again, no error lines', () => {
     const sent = { ...filled, country: 7, curent_id: 3, category_id: 2, city: 31, description: H1, errors: ['x'] };
-    expect(clearedVacancy(sent)).toMatchObject({ name: '', description: '', zarplata: '', contactlico: '', contactphone: '', country: 4, curent_id: 1, category_id: 18, errors: [] });
+    expect(clearedVacancy(sent)).toMatchObject({
+      name: '',
+      description: '',
+      zarplata: '',
+      contactlico: '',
+      contactphone: '',
+      country: 4,
+      curent_id: 1,
+      category_id: 18,
+      errors: [],
+    });
   });
 });
 
 describe('the editing screen step tests', () => {
-  const loaded: EditableVacancy = { ...blankVacancy(17), name: 'Сварщик', contact_person: 'Анна', contact_phone: '1', country_id: 4, salary: '1500', description: H1 };
+  const loaded: EditableVacancy = {
+    ...blankVacancy(17),
+    name: 'Сварщик',
+    contact_person: 'Анна',
+    contact_phone: '1',
+    country_id: 4,
+    salary: '1500',
+    description: H1,
+  };
   it.each<[string, Partial<EditableVacancy>, [boolean, boolean, boolean]]>([
     ['a loaded record', {}, [true, true, true]],
     ['a salary of 0 stops at step 2', { salary: 0 }, [true, false, true]],

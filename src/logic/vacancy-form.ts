@@ -78,7 +78,16 @@ export const VACANCY_TESTS: StepTests<VacancyModel> = [
 ];
 
 /** The inputs of steps 1 and 2, for the form's names or the edited record's. */
-function firstSteps<M>(f: { name: keyof M & string; person: keyof M & string; phone: keyof M & string; country: keyof M & string; city: keyof M & string; category: keyof M & string; salary: keyof M & string; currency: keyof M & string }): [FieldInput<M>[], StepRows<M>[1]] {
+function firstSteps<M>(f: {
+  name: keyof M & string;
+  person: keyof M & string;
+  phone: keyof M & string;
+  country: keyof M & string;
+  city: keyof M & string;
+  category: keyof M & string;
+  salary: keyof M & string;
+  currency: keyof M & string;
+}): [FieldInput<M>[], StepRows<M>[1]] {
   return [
     [
       { kind: 'text', field: f.name, label: 'Заголовок', placeholder: 'Заголовок' },
@@ -160,7 +169,11 @@ export const UPDATE_VACANCY_FIELDS: ReadonlyArray<FieldSource<EditableVacancy>> 
   'contact_phone',
 ];
 
-export const EDIT_VACANCY_TESTS: StepTests<EditableVacancy> = [['name', 'contact_person', 'contact_phone', 'country_id'], ['salary'], ['description']];
+export const EDIT_VACANCY_TESTS: StepTests<EditableVacancy> = [
+  ['name', 'contact_person', 'contact_phone', 'country_id'],
+  ['salary'],
+  ['description'],
+];
 
 /** The vacancy form's steps on the record's own names; step 3 edits the stored markup as plain text. */
 export const EDIT_VACANCY_ROWS: StepRows<EditableVacancy> = [

@@ -42,13 +42,17 @@ const nativePush: PushPlugin = {
     void messaging().then((m) => m.FirebaseMessaging.addListener('tokenReceived', () => handler()));
   },
   onForegroundMessage(handler) {
-    void messaging().then((m) => m.FirebaseMessaging.addListener('notificationReceived', (event) => handler(readMessage(event.notification))));
+    void messaging().then((m) =>
+      m.FirebaseMessaging.addListener('notificationReceived', (event) => handler(readMessage(event.notification))),
+    );
   },
   async requestPermission() {
     return (await (await messaging()).FirebaseMessaging.requestPermissions()).receive === 'granted';
   },
   onBackgroundMessage(handler) {
-    void messaging().then((m) => m.FirebaseMessaging.addListener('notificationActionPerformed', (event) => handler(readMessage(event.notification))));
+    void messaging().then((m) =>
+      m.FirebaseMessaging.addListener('notificationActionPerformed', (event) => handler(readMessage(event.notification))),
+    );
   },
   async revokeToken() {
     await (await messaging()).FirebaseMessaging.deleteToken();

@@ -6,7 +6,10 @@ import { debugLines } from './debug-log';
 class FakeWorker extends EventTarget {
   state = 'installed';
   messages: unknown[] = [];
-  constructor(private readonly container: FakeContainer, private readonly outcome: 'activates' | 'fails') {
+  constructor(
+    private readonly container: FakeContainer,
+    private readonly outcome: 'activates' | 'fails',
+  ) {
     super();
   }
   postMessage(message: unknown) {
