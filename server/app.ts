@@ -111,6 +111,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       // Failed sign-ins of one account from one address, and of one account from all addresses.
       signInFrom: new KeyedLimiter(windows, 'sign-in-from', 10, 15 * 60_000, settings.rateLimitOff),
       signIn: new KeyedLimiter(windows, 'sign-in', 100, 15 * 60_000, settings.rateLimitOff),
+      signInDevice: new KeyedLimiter(windows, 'sign-in-device', 10, 15 * 60_000, settings.rateLimitOff),
       messages: new KeyedLimiter(windows, 'messages', 30, 60_000, settings.rateLimitOff),
       responses: new KeyedLimiter(windows, 'responses', 30, 60 * 60_000, settings.rateLimitOff),
     },

@@ -19,7 +19,14 @@ export interface Context {
   totals: LRUCache<string, number>;
   /** Totals of text searches of vacancies. */
   counter: MatchCounter;
-  limits: { signInFrom: KeyedLimiter; signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
+  limits: {
+    signInFrom: KeyedLimiter;
+    signIn: KeyedLimiter;
+    /** Failed sign-ins of one account from one device that signed in to it before. */
+    signInDevice: KeyedLimiter;
+    messages: KeyedLimiter;
+    responses: KeyedLimiter;
+  };
   statements: Map<string, Statement>;
   /** Cuts a query word as the search indexes' tokenizer does. */
   splitWord: WordSplitter;

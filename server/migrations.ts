@@ -406,4 +406,16 @@ UPDATE vacancy_reports SET address = substr(reporter, 3) WHERE reporter LIKE 'a:
 CREATE INDEX vacancy_reports_counting ON vacancy_reports(vacancy_id, address) WHERE counts = 1;
 `,
   },
+  {
+    version: 10,
+    // Devices that signed in to an account: only the SHA-256 of the key the app keeps on the device.
+    sql: `
+CREATE TABLE known_devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key_hash BLOB NOT NULL,
+  last_used INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key_hash)
+) WITHOUT ROWID;
+`,
+  },
 ];

@@ -77,7 +77,7 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
         // A stolen token alone cannot delete the account: the password is asked, and guesses are limited.
         ctx.limits.signInFrom.hit('delete:' + user.id);
         const hash = passwordOf.get(user.id);
-        const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash));
+        const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash, request.ip));
         if (!ok) throw new Refusal(400, { success: 0, message: TEXTS.wrongPassword });
         deleteAccount(user.id);
         changed(ctx);
