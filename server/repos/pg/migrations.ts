@@ -311,4 +311,13 @@ CREATE TRIGGER companies_changed AFTER INSERT OR UPDATE OR DELETE ON companies F
     version: 8,
     sql: `SELECT 1;`,
   },
+  {
+    version: 9,
+    sql: `
+ALTER TABLE vacancy_reports ADD COLUMN address text;
+ALTER TABLE vacancy_reports ADD COLUMN counts integer NOT NULL DEFAULT 0;
+UPDATE vacancy_reports SET address = substr(reporter, 3) WHERE reporter LIKE 'a:%';
+CREATE INDEX vacancy_reports_counting ON vacancy_reports(vacancy_id, address) WHERE counts = 1;
+`,
+  },
 ];
