@@ -1,5 +1,5 @@
-import { isSuccess, refusalText } from './http-common';
-import { actionSheet, busy, guardOnline, showToast } from './ui';
+import { isSuccess, refusalText } from '../logic/answers';
+import { actionSheet, busy, guardOnline, showToast } from '../ui';
 import { reportVacancy } from '../api/safety';
 import { REPORT_REASONS, TEXTS } from '../logic/safety';
 
