@@ -1,4 +1,4 @@
-import { HTTP } from '../components/http-common';
+import { HTTP } from './http-common';
 
 /** The employer's company record; every member is text, a missing one counts as empty. */
 export interface Company {

@@ -1,4 +1,4 @@
-import { HTTP } from '../components/http-common';
+import { HTTP } from './http-common';
 import { formFields } from '../logic/step-form';
 import { UPDATE_VACANCY_FIELDS, VACANCY_FIELDS, type EditableVacancy, type VacancyModel } from '../logic/vacancy-form';
 import type { VacancySummary } from './types';

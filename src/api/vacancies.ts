@@ -1,4 +1,4 @@
-import { HTTP, q } from '../components/http-common';
+import { HTTP, q } from './http-common';
 import type { Tarif, VacancySummary } from './types';
 
 export const getNewVacancies = () => HTTP<VacancySummary[]>({ method: 'get', url: 'vacancy/new' });
