@@ -17,10 +17,19 @@ describe('loading a screen’s code', () => {
     {
       name: 'offline with nothing to serve it: not asked for',
       canFetch: false,
+      reachable: false,
       loads: true,
       outcome: { failure: 'offline' },
-      calls: [],
+      calls: ['reachable'],
       asked: 0,
+    },
+    {
+      name: 'counted as offline while the server answers',
+      canFetch: false,
+      loads: true,
+      outcome: { module: 'screen' },
+      calls: ['reachable', 'loaded /vacancy/1'],
+      asked: 1,
     },
     { name: 'it loads', loads: true, outcome: { module: 'screen' }, calls: ['loaded /vacancy/1'], asked: 1 },
     {
@@ -60,6 +69,6 @@ describe('loading a screen’s code', () => {
   it('a screen whose code the document has opens offline too', async () => {
     const load = vi.fn(() => Promise.resolve('screen'));
     await loadScreenCode(load, '/search/', deps({}).made);
-    expect(await loadScreenCode(load, '/search/', deps({ canFetch: false }).made)).toEqual({ module: 'screen' });
+    expect(await loadScreenCode(load, '/search/', deps({ canFetch: false, reachable: false }).made)).toEqual({ module: 'screen' });
   });
 });

@@ -8,7 +8,7 @@ import { debugLog } from './debug-log';
  * imports that was not loaded yet. Asked again, even once the network is back, the import fails
  * at once without a request, and a fresh address for the chunk does not help, as the chunks it
  * imports keep their failed addresses. So the code is not asked for while the device is offline
- * and nothing would serve it; and when it did fail while the server answers, the document
+ * and nothing would serve it (the server not answering either: the flag can be wrong); and when it did fail while the server answers, the document
  * starts anew at the screen's address, which fetches the code afresh.
  */
 export interface ScreenCodeDeps {
@@ -28,7 +28,7 @@ export type ScreenCodeOutcome<M> = { module: M } | { failure: 'offline' | 'faile
 const had = new WeakSet<object>();
 
 export async function loadScreenCode<M>(load: () => Promise<M>, path: string, deps: ScreenCodeDeps): Promise<ScreenCodeOutcome<M>> {
-  if (!had.has(load) && !deps.canFetch()) return { failure: 'offline' };
+  if (!had.has(load) && !deps.canFetch() && !(await deps.reachable())) return { failure: 'offline' };
   try {
     const module = await load();
     had.add(load);
