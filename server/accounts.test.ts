@@ -222,7 +222,7 @@ describe('rate limits', () => {
 
   describe('registration, responses, messages and letters', () => {
     let limited: Awaited<ReturnType<typeof makeApp>>;
-    const ctx = { seeker: '', employer: '', vacancies: [0, 0], room: 0 };
+    const ctx = { seeker: '', employer: '', vacancies: Array<number>(12).fill(0), room: 0 };
     let n = 0;
     const send = (method: 'GET' | 'POST', url: string, fields: Record<string, string | number>, token: string | undefined, from: string) =>
       limited.app.inject({
@@ -252,7 +252,7 @@ describe('rate limits', () => {
       limited = await makeApp({ rateLimitOff: false });
       ctx.seeker = await register(0);
       ctx.employer = await register(10);
-      for (const i of [0, 1])
+      for (const i of ctx.vacancies.keys())
         ctx.vacancies[i] = (
           (await send('POST', 'secure/addvacancy', { ...vacancyFields() }, ctx.employer, '10.2.0.1')).json() as { id: number }
         ).id;
@@ -279,15 +279,15 @@ describe('rate limits', () => {
         ],
       ],
       [
-        'responses from one address',
+        'responses from one address to many vacancies in a minute',
         10,
         false,
-        (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[0], name: 'Имя' + i, phone: '1' }, undefined],
+        (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[i], name: 'Имя' + i, phone: '1' }, undefined],
       ],
       [
-        'responses to one vacancy from many addresses',
-        30,
-        true,
+        'responses from one address to one vacancy in an hour',
+        3,
+        false,
         (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[1], name: 'Имя' + i, phone: '1' }, undefined],
       ],
       [
@@ -312,7 +312,8 @@ describe('rate limits', () => {
       for (let i = 0; i < max; i++) expect((await call(i)).statusCode).toBe(200);
       const refused = await call(max);
       expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ message: expect.stringMatching(/[а-я]/) });
+      // The general line, or a cap's own with `success: 0`.
+      expect(refused.json()).toEqual({ message: expect.stringMatching(/[а-я]/), ...('success' in refused.json() ? { success: 0 } : {}) });
     });
   });
 });

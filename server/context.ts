@@ -6,6 +6,7 @@ import type { Settings } from './settings.js';
 import type { DateFormat, WordSplitter } from './text.js';
 import type { PushOutbox } from './push.js';
 import type { KeyedLimiter } from './limiter.js';
+import type { Caps } from './caps.js';
 import type { Store } from './store.js';
 import type { MatchCounter } from './match-counter.js';
 
@@ -25,8 +26,8 @@ export interface Context {
     /** Failed sign-ins of one account from one device that signed in to it before. */
     signInDevice: KeyedLimiter;
     messages: KeyedLimiter;
-    responses: KeyedLimiter;
   };
+  caps: Caps;
   statements: Map<string, Statement>;
   /** Cuts a query word as the search indexes' tokenizer does. */
   splitWord: WordSplitter;

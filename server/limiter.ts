@@ -47,11 +47,14 @@ export class KeyedLimiter {
     private readonly max: number,
     private readonly windowMs: number,
     private readonly off = false,
+    /** The refusal past the bound, given the milliseconds until the window ends; the general 429 by default. */
+    private readonly refusal: (leftMs: number) => Refusal = () => new Refusal(429, { message: TEXTS.tooMany }),
   ) {}
 
   hit(key: string, now = Date.now()): void {
     if (this.off) return;
-    if (this.windows.hit(`${this.name}:${key}`, this.windowMs, now).count > this.max) throw new Refusal(429, { message: TEXTS.tooMany });
+    const w = this.windows.hit(`${this.name}:${key}`, this.windowMs, now);
+    if (w.count > this.max) throw this.refusal(w.left);
   }
 
   /** Gives back one counted use, for uses that turn out not to count (a right password). */

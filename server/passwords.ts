@@ -42,6 +42,11 @@ export class HashQueue {
     private readonly options: HashQueueOptions,
   ) {}
 
+  /** The bound on a hash's wait, from the settings of the server that runs the hashes. */
+  setMaxWait(ms: number): void {
+    this.options.maxWaitMs = ms;
+  }
+
   get inFlight(): number {
     return this.running;
   }
