@@ -36,6 +36,7 @@ export function makeCaps(windows: Windows, settings: Settings) {
   const vacanciesDay = cap('publish-vacancy-day', settings.vacanciesPerDay, 24 * HOUR, CAP_TEXTS.vacanciesDay);
   const resumesHour = cap('publish-resume-hour', settings.resumesPerHour, HOUR, CAP_TEXTS.resumesHour);
   const resumesDay = cap('publish-resume-day', settings.resumesPerDay, 24 * HOUR, CAP_TEXTS.resumesDay);
+  const raise = cap('raise', 1, settings.raiseMinutes * MINUTE, CAP_TEXTS.raise);
   return {
     /** One more vacancy of the account: refused past the hour's or the day's cap. */
     publishVacancy(userId: number): void {
@@ -47,8 +48,13 @@ export function makeCaps(windows: Windows, settings: Settings) {
       resumesHour.hit(String(userId));
       resumesDay.hit(String(userId));
     },
+    /** Before an account goes: nothing of it stays in the windows. */
+    forgetAccount(userId: number): void {
+      for (const limiter of [vacanciesHour, vacanciesDay, resumesHour, resumesDay]) limiter.forget(String(userId));
+      raise.forget(userId + ':', true);
+    },
     /** A vacancy rises at most once in RAISE_MINUTES. */
-    raise: cap('raise', 1, settings.raiseMinutes * MINUTE, CAP_TEXTS.raise),
+    raise,
     /** Responses from one address to one vacancy (the key holds both), so nobody's responses block another's. */
     responses: cap('responses', settings.responsesPerVacancy, HOUR, CAP_TEXTS.responses),
     /** Responses from one address to all vacancies together. */

@@ -11,7 +11,7 @@ export class Windows {
   private readonly sweep;
   private hits = 0;
 
-  constructor(db: DB) {
+  constructor(private readonly db: DB) {
     // One statement: the window restarts when it has run out, and the count is read back in the same write.
     this.bump = db.prepare<[{ key: string; now: number; window: number }], { count: number; reset_at: number }>(
       `INSERT INTO limit_windows (key, count, reset_at) VALUES (@key, 1, @now + @window)
@@ -33,6 +33,14 @@ export class Windows {
 
   refund(key: string, now = Date.now()): void {
     this.give.run(key, now);
+  }
+
+  /** Drops the windows of `keys` and of every key that starts with one of `prefixes` (an account's, when it is deleted). */
+  forget(keys: string[], prefixes: string[] = []): void {
+    const drop = this.db.prepare('DELETE FROM limit_windows WHERE key = ?');
+    const dropPrefix = this.db.prepare('DELETE FROM limit_windows WHERE substr(key, 1, length(@p)) = @p');
+    for (const key of keys) drop.run(key);
+    for (const p of prefixes) dropPrefix.run({ p });
   }
 }
 
@@ -61,6 +69,11 @@ export class KeyedLimiter {
   refund(key: string, now = Date.now()): void {
     if (this.off) return;
     this.windows.refund(`${this.name}:${key}`, now);
+  }
+
+  /** Drops the window of `key`, and with `prefix` of every key that starts with it. */
+  forget(key: string, prefix = false): void {
+    this.windows.forget(prefix ? [] : [`${this.name}:${key}`], prefix ? [`${this.name}:${key}`] : []);
   }
 }
 

@@ -418,4 +418,21 @@ CREATE TABLE known_devices (
 ) WITHOUT ROWID;
 `,
   },
+  {
+    version: 11,
+    // The highest id each of these tables ever gave; new rows take the next, so ids are never
+    // given twice, even after the row of the highest one is deleted.
+    sql: `
+CREATE TABLE id_counters (name TEXT PRIMARY KEY, last INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO id_counters VALUES ('vacancies', coalesce((SELECT max(id) FROM vacancies), 0)), ('resumes', coalesce((SELECT max(id) FROM resumes), 0));
+CREATE TRIGGER vacancies_id_counter AFTER INSERT ON vacancies
+BEGIN
+  UPDATE id_counters SET last = NEW.id WHERE name = 'vacancies' AND last < NEW.id;
+END;
+CREATE TRIGGER resumes_id_counter AFTER INSERT ON resumes
+BEGIN
+  UPDATE id_counters SET last = NEW.id WHERE name = 'resumes' AND last < NEW.id;
+END;
+`,
+  },
 ];

@@ -1,6 +1,6 @@
 // Account deletion, vacancy reports and blocks in conversations.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -161,6 +161,70 @@ describe('account deletion', () => {
     } finally {
       await limited.cleanup();
     }
+  });
+});
+
+describe('what an account leaves behind', () => {
+  it('no window of a limit keeps its e-mail or id, and the file keeps neither its e-mail nor its company', async () => {
+    const limited = await makeApp({ rateLimitOff: false });
+    onTestFinished(() => limited.cleanup());
+    const from = '10.77.0.1';
+    const a = await account(limited.app, 10, 'wipeemployer', from);
+    const other = await account(limited.app, 0, 'wipekeeper', '10.77.0.2');
+    const device = 'wipe-device'.padEnd(43, 'w');
+    await post(limited.app, 'secure/login', { email: a.email, password: 'wrong-pass' }, undefined, from);
+    await post(limited.app, 'secure/login', { email: a.email, password: a.password, device_key: device }, undefined, from);
+    await post(limited.app, 'secure/login', { email: a.email, password: 'wrong-pass', device_key: device }, undefined, from);
+    await post(
+      limited.app,
+      'secure/company',
+      { ...company('Wipecompany GmbH'), company_description: 'Wipedescription of it' },
+      a.token,
+      from,
+    );
+    const v = ((await post(limited.app, 'secure/addvacancy', { ...vacancyFields() }, a.token, from)).json() as { id: number }).id;
+    expect((await post(limited.app, 'secure/update-date', { id: v }, a.token, from)).json()).toEqual({ success: 1 });
+    await post(limited.app, 'secure/feedback', { name: 'x', phone: '', body: 'письмо', email: '' }, a.token, from);
+    await post(limited.app, 'secure/send', { vacancy_id: v, text: 'hi' }, other.token, '10.77.0.2');
+    const room = (await roomsOf(limited.app, a.token))[0].room.id;
+    await limited.app.inject({
+      method: 'GET',
+      url: `/api/secure/sendmsg?room_id=${room}&text=ok`,
+      headers: { authorization: 'Bearer ' + a.token },
+    });
+    await post(limited.app, 'secure/deleteaccount', { password: 'wrong-pass' }, a.token, from);
+    const keys = () => limited.app.db.prepare('SELECT key FROM limit_windows').pluck().all() as string[];
+    const ofAccount = () => keys().filter((k) => k.includes(a.email) || k.split(/[:\n]/).includes(String(a.id)));
+    expect(ofAccount().length).toBeGreaterThanOrEqual(8);
+
+    expect((await post(limited.app, 'secure/deleteaccount', { password: a.password }, a.token, from)).json()).toEqual({ success: 1 });
+    expect(ofAccount()).toEqual([]);
+    // Another account's windows stay.
+    expect(keys().some((k) => k.includes(other.email) || k.split(/[:\n]/).includes(String(other.id)))).toBe(true);
+    limited.app.db.pragma('wal_checkpoint(TRUNCATE)');
+    const bytes = readFileSync(limited.file).toString('latin1');
+    for (const gone of [a.email, 'Wipecompany', 'Wipedescription']) expect(bytes).not.toContain(gone);
+  });
+
+  it('ids of resumes and vacancies are never given twice, even after the highest is deleted', async () => {
+    const seeker = await account(t.app, 0);
+    const ids = async () => [
+      ((await post(t.app, 'secure/addrezume', { ...resumeFields() }, seeker.token)).json() as { id: number }).id,
+      ((await post(t.app, 'secure/addrezume', { ...resumeFields() }, seeker.token)).json() as { id: number }).id,
+    ];
+    const [, last] = await ids();
+    expect((await post(t.app, 'secure/removerezume', { id: last }, seeker.token)).json()).toEqual({ success: 1 });
+    const [next] = await ids();
+    expect(next).toBeGreaterThan(last);
+    expect((await get(t.app, 'rezume/get?id=' + last)).statusCode).toBe(404);
+
+    const employer = await account(t.app, 10);
+    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
+    await post(t.app, 'secure/deleteaccount', { password: employer.password }, employer.token);
+    const another = await account(t.app, 10);
+    const w = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, another.token)).json() as { id: number }).id;
+    expect(w).toBeGreaterThan(v);
+    expect((await get(t.app, 'vacancy/get?id=' + v)).statusCode).toBe(404);
   });
 });
 

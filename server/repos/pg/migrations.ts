@@ -331,4 +331,10 @@ CREATE TABLE known_devices (
 );
 `,
   },
+  {
+    // SQLite's step keeps a counter of the ids its tables gave, so none is given twice; an
+    // identity column never gives one twice.
+    version: 11,
+    sql: `SELECT 1;`,
+  },
 ];
