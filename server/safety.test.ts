@@ -362,35 +362,58 @@ describe('vacancy reports', () => {
 });
 
 describe('blocking a conversation', () => {
-  it('the blocked party can no longer write into the room, from it or from a vacancy; the room leaves only the blocker’s list', async () => {
+  it('a block stops both directions, from the room or from a vacancy; the blocker alone can unblock it', async () => {
     const employer = await account(t.app, 10);
     const seeker = await account(t.app, 0);
     const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
     const room = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'Здравствуйте' }, seeker.token)).json() as { room_id: number })
       .room_id;
+    const write = (token: string) => get(t.app, `secure/sendmsg?room_id=${room}&text=ещё`, token);
+    const blockedOf = async (token: string) =>
+      ((await get(t.app, 'secure/room?room_id=' + room, token)).json() as { room: { blocked?: number } }).room.blocked;
 
     expect((await post(t.app, 'secure/block', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
     // Blocking twice is no fault.
     expect((await post(t.app, 'secure/block', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
-    for (const send of [
-      () => get(t.app, `secure/sendmsg?room_id=${room}&text=ещё`, seeker.token),
-      () => post(t.app, 'secure/send', { vacancy_id: v, text: 'ещё' }, seeker.token),
-    ]) {
+    for (const send of [() => write(seeker.token), () => post(t.app, 'secure/send', { vacancy_id: v, text: 'ещё' }, seeker.token)]) {
       const res = await send();
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ success: 0, message: 'Собеседник ограничил переписку' });
     }
+    // Nor can the blocker write into the room it blocked while the other side cannot answer.
+    const own = await write(employer.token);
+    expect(own.statusCode).toBe(403);
+    expect(own.json()).toEqual({ success: 0, message: 'Вы заблокировали собеседника: разблокируйте его в меню переписки, чтобы писать' });
     expect(t.app.db.prepare('SELECT count(*) FROM messages WHERE room_id = ?').pluck().get(room)).toBe(1);
-    expect((await roomsOf(t.app, employer.token)).map((r) => r.room.id)).not.toContain(room);
+    // The room stays in both lists, marked for the blocker, whose room screen says it blocked it.
+    const listed = (
+      (await get(t.app, 'secure/rooms', employer.token)).json() as { rooms: { room: { id: number }; info: { blocked?: number } }[] }
+    ).rooms;
+    expect(listed.find((r) => r.room.id === room)?.info.blocked).toBe(1);
     expect((await roomsOf(t.app, seeker.token)).map((r) => r.room.id)).toContain(room);
+    expect([await blockedOf(employer.token), await blockedOf(seeker.token)]).toEqual([1, undefined]);
+
+    // The blocked side cannot lift it; the blocker can, and both write again.
+    expect((await post(t.app, 'secure/unblock', { room_id: room }, seeker.token)).json()).toEqual({ success: 1 });
+    expect((await write(seeker.token)).statusCode).toBe(403);
+    expect((await post(t.app, 'secure/unblock', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
+    for (const token of [seeker.token, employer.token]) expect((await write(token)).json()).toEqual({ success: 1 });
+    expect(await blockedOf(employer.token)).toBeUndefined();
+    // A stranger can neither block nor unblock a room it is not in.
+    const stranger = await account(t.app, 0);
+    for (const url of ['secure/block', 'secure/unblock'])
+      expect((await post(t.app, url, { room_id: room }, stranger.token)).json()).toEqual({ success: 0, message: 'Не найдено' });
+    expect((await write(seeker.token)).statusCode).toBe(200);
   });
 
   it.each([
-    ['an unknown room', 99_999_999, 400],
-    ['no room', undefined, 400],
-  ])('refuses %s', async (_name, roomId, status) => {
+    ['an unknown room', 'secure/block', 99_999_999, 400],
+    ['no room', 'secure/block', undefined, 400],
+    ['an unknown room', 'secure/unblock', 99_999_999, 400],
+    ['no room', 'secure/unblock', undefined, 400],
+  ])('refuses %s (%s)', async (_name, url, roomId, status) => {
     const a = await account(t.app, 0);
-    const res = await post(t.app, 'secure/block', roomId === undefined ? {} : { room_id: roomId }, a.token);
+    const res = await post(t.app, url, roomId === undefined ? {} : { room_id: roomId }, a.token);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject(roomId === undefined ? { room_id: expect.any(String) } : { success: 0 });
   });

@@ -74,6 +74,7 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
     'SELECT id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)',
   );
   const addBlock = db.prepare('INSERT OR IGNORE INTO room_blocks (room_id, user_id, created_at) VALUES (?, ?, ?)');
+  const dropBlock = db.prepare('DELETE FROM room_blocks WHERE room_id = ? AND user_id = ?');
 
   app.register(async (secure) => {
     secure.addHook('preValidation', authenticate(db));
@@ -102,6 +103,14 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
       const user = currentUser(request);
       if (!memberRoom.get(request.body.room_id, user.id, user.id)) throw unknownObject();
       addBlock.run(request.body.room_id, user.id, Date.now());
+      return { success: 1 };
+    });
+
+    // Undoes this side's block; the other side's block, if any, stays.
+    secure.post<{ Body: { room_id: number } }>('/secure/unblock', { schema: { body: form({ room_id: positiveId }) } }, async (request) => {
+      const user = currentUser(request);
+      if (!memberRoom.get(request.body.room_id, user.id, user.id)) throw unknownObject();
+      dropBlock.run(request.body.room_id, user.id);
       return { success: 1 };
     });
   });
