@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { vueTemplateOptions } from './build/icon-ligatures.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueTemplateOptions)],
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(vueTemplateOptions)],
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],
