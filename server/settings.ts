@@ -34,6 +34,8 @@ export interface Settings {
   androidCertFingerprints: string[];
   /** The iOS app ("TEAMID.bundle.id") whose universal links this site confirms; empty for none. */
   iosAppId: string;
+  /** Reports from accounts younger than this count for nothing towards hiding. */
+  reportMinAccountHours: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -91,5 +93,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim().toUpperCase())
       .filter(Boolean),
     iosAppId: env.IOS_APP_ID || '',
+    reportMinAccountHours: int(env.REPORT_MIN_ACCOUNT_HOURS, 72, 0, 100_000),
   };
 }

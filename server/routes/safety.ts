@@ -6,7 +6,7 @@ import { changed } from '../context.js';
 import { authenticate, bearerUser, currentUser } from '../auth.js';
 import { Refusal, TEXTS, unknownObject } from '../errors.js';
 import { verifyPassword } from '../passwords.js';
-import { REPORT_REASONS } from '../moderation.js';
+import { REPORT_REASONS, makeReporting } from '../moderation.js';
 import { form, positiveId, text } from '../schemas.js';
 
 export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
@@ -14,12 +14,7 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
   const userOf = bearerUser(db);
 
   const vacancyExists = db.prepare<[number], { id: number }>('SELECT id FROM vacancies WHERE id = ?');
-  const addReport = db.prepare(
-    'INSERT OR IGNORE INTO vacancy_reports (vacancy_id, reporter, user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const reporters = db.prepare<[number], number>('SELECT count(*) FROM vacancy_reports WHERE vacancy_id = ?').pluck();
-  // Inactive keeps it out of every listing, search and count; the former state waits in held_active.
-  const hold = db.prepare('UPDATE vacancies SET held_active = is_active, is_active = 0 WHERE id = ? AND held_active IS NULL');
+  const reporting = makeReporting(db, ctx.settings);
 
   app.post<{ Body: { vacancy_id: number; reason: keyof typeof REPORT_REASONS } }>(
     '/vacancy/report',
@@ -31,14 +26,8 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { vacancy_id, reason } = request.body;
       if (!vacancyExists.get(vacancy_id)) throw unknownObject();
-      // A signed-in reporter counts as the account wherever they are; anyone else as the address.
       const user = userOf(request);
-      const reporter = user ? 'u:' + user.id : 'a:' + request.ip;
-      const hidden = db.transaction(() => {
-        addReport.run(vacancy_id, reporter, user?.id ?? null, reason, Date.now());
-        return reporters.get(vacancy_id)! >= ctx.settings.reportThreshold && hold.run(vacancy_id).changes > 0;
-      })();
-      if (hidden) changed(ctx);
+      if (reporting.report(vacancy_id, user?.id ?? null, request.ip, reason)) changed(ctx);
       return { success: 1 };
     },
   );
@@ -55,13 +44,15 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
 
   /**
    * Everything of the account goes: its tokens, push token and outbox, company, vacancies with
-   * their responses and reports, resumes, letters, blocks and reports, its own messages. The
+   * their responses and reports, resumes, letters, blocks, its own messages. Its reports of
+   * others' vacancies stay, without the account, so the operator still sees why one is held. The
    * other party keeps its messages; the room loses this side (NULL) and names it as deleted.
    */
   const deleteAccount = db.transaction((userId: number) => {
     for (const id of ownVacancies.all(userId)) dropVacancyText.run(id);
     for (const id of ownResumes.all(userId)) dropResumeText.run(id);
     const rooms = ownRooms.all(userId, userId);
+    reporting.forgetReporter(userId);
     dropUser.run(userId);
     for (const id of rooms) dropEmptyRoom.run(id, id);
   });

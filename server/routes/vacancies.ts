@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { changed, mediaUrl } from '../context.js';
-import { authenticate, requireEmployer } from '../auth.js';
+import { authenticate, bearerUser, requireEmployer } from '../auth.js';
 import { forbidden, notFound, Refusal, TEXTS } from '../errors.js';
 import { makeRefCheck } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
@@ -271,6 +271,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
        contact_person, contact_phone, is_active FROM vacancies WHERE id = ? AND user_id = ?`,
   );
   const mine = db.prepare<[number], SummaryRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`).raw();
+  const heldOf = db.prepare<[number], number>('SELECT id FROM vacancies WHERE user_id = ? AND held_active IS NOT NULL').pluck();
+  const userOf = bearerUser(db);
   const toggle = db.prepare('UPDATE vacancies SET is_active = 1 - is_active WHERE id = ? AND user_id = ? AND held_active IS NULL');
   const held = db
     .prepare<[number, number], number>('SELECT 1 FROM vacancies WHERE id = ? AND user_id = ? AND held_active IS NOT NULL')
@@ -316,6 +318,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { id: number } }>('/vacancy/get', { schema: { querystring: form({ id: positiveId }) } }, async (request) => {
     const v = detail.get(request.query.id);
     if (!v) throw notFound();
+    // Its owner (signed in, the token sent) learns that reports hold it for a check; nobody else does.
+    const heldForOwner = userOf(request)?.id === v.user_id && held.get(v.id, v.user_id) ? { held: 1 } : {};
     return {
       success: 1,
       vacancy: {
@@ -334,6 +338,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
         person: v.contact_person,
         phone: v.contact_phone,
         description: v.full_description,
+        ...heldForOwner,
       },
       related: related.all(v.category_id, v.id).map((r) => vacancySummary(ctx, request, r)),
     };
@@ -396,7 +401,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
     secure.get('/secure/myvacancies', async (request) => {
       const user = requireEmployer(request);
-      return mine.all(user.id).map((r) => vacancySummary(ctx, request, r));
+      const heldIds = new Set(heldOf.all(user.id));
+      return mine.all(user.id).map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) }));
     });
 
     secure.post<{ Body: { id: number } }>('/secure/removevacancy', { schema: { body: form({ id }) } }, async (request) => {

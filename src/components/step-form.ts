@@ -1,11 +1,13 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import { errorLines, isSuccess, type Answer } from './http-common';
-import { busy, choiceDialog, goBack, guardOnline, REFUSED_TEXT, showToast } from './ui';
-import { dropDraft, readDraft, writeDraft } from '../drafts';
+import { type Answer } from '../api/http-common';
+import { errorLines, isSuccess } from '../logic/answers';
+import { busy, choiceDialog, goBack, guardOnline, REFUSED_TEXT, showToast } from '../ui';
+import { dropDraft, readDraft, writeDraft } from '../state/drafts';
 import { DRAFT_TEXTS } from '../logic/drafts';
 import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug-log';
-import { citiesOf, cityLookup } from '../reference-data';
+import { cityLookup } from '../state/reference-data';
+import { citiesOf } from '../logic/reference-lists';
 import type { City } from '../api/types';
 import {
   cityAfterLookup,

@@ -1,6 +1,6 @@
-import { storage } from './platform/storage';
-import { debugLog } from './platform/debug-log';
-import { draftOf, freshDraft, type Draft } from './logic/drafts';
+import { storage } from '../platform/storage';
+import { debugLog } from '../platform/debug-log';
+import { draftOf, freshDraft, type Draft } from '../logic/drafts';
 
 // Writes go one after the other, so a slower earlier write never lands over a later one.
 let writes: Promise<unknown> = Promise.resolve();
