@@ -2,7 +2,16 @@ import { reactive } from 'vue';
 import type { VacancySummary } from '../api/types';
 import { storage } from '../platform/storage';
 import { debugLog } from '../platform/debug-log';
-import { FAVOURITES_LIMIT, RECENT_LIMIT, cardOf, keepFirst, parseKept, refreshed, without, type KeptVacancy } from '../logic/kept-vacancies';
+import {
+  FAVOURITES_LIMIT,
+  RECENT_LIMIT,
+  cardOf,
+  keepFirst,
+  parseKept,
+  refreshed,
+  without,
+  type KeptVacancy,
+} from '../logic/kept-vacancies';
 
 /** The vacancies kept on the device, with no account: the starred ones and the last opened. */
 export const kept = reactive<{ favourites: KeptVacancy[]; recent: KeptVacancy[] }>({ favourites: [], recent: [] });
