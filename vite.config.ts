@@ -6,6 +6,7 @@ import { iconFontSubset } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { kitDirectImports } from './build/kit-imports.ts';
 import { linkedScreenPreload } from './build/linked-screen-preload.ts';
+import { vueTemplateOptions } from './build/icon-ligatures.ts';
 import { dropIosThemeRules, kitComponentsTreeShake, noRouteOpenIn, precomputedColorSchemes } from './build/kit-hooks.ts';
 
 /**
@@ -81,7 +82,7 @@ export default defineConfig({
     noRouteOpenIn(),
     kitComponentsTreeShake(),
     kitDirectImports(fileURLToPath(new URL('./src', import.meta.url))),
-    vue(),
+    vue(vueTemplateOptions),
     iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))),
     linkedScreenPreload(fileURLToPath(new URL('./src/routes.ts', import.meta.url))),
     appShellWorker(),
