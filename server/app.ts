@@ -25,6 +25,7 @@ import { appFileOptions } from './app-files.js';
 import { makeMatchCounter } from './match-counter.js';
 import { makeTotals, type Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
+import { keptRoutes } from './routes/kept.js';
 import { sitePages } from './site-pages.js';
 
 export interface BuildOptions {
@@ -175,6 +176,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       accountRoutes(api, ctx);
       messageRoutes(api, ctx);
       safetyRoutes(api, ctx);
+      keptRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -185,7 +187,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return payload;
   });
 
-  sitePages(app);
+  sitePages(app, settings);
 
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
