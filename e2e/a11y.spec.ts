@@ -310,3 +310,45 @@ async function axeViolations(page: Page): Promise<string[]> {
 interface AxeResults {
   violations: Array<{ id: string; nodes: Array<{ target: string[]; html: string; failureSummary?: string }> }>;
 }
+
+test.describe('focus in popups and dialogs', () => {
+  const focusedIn = (page: Page, selector: string) => page.evaluate((within) => !!document.activeElement?.closest(within), selector);
+
+  test('a popup takes focus, Tab stays inside it, and closing it gives focus back to what opened it', async ({ page, request }) => {
+    await startSignedIn(page, await signInDemoSeeker(request));
+    await openApp(page, '/account/');
+    const entry = currentPage(page).locator('.service-list a', { hasText: 'О приложении' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('.popup.modal-in');
+    await expect(popup).toBeVisible();
+    await expect(popup).toHaveAttribute('aria-modal', 'true');
+    await expect(popup).toHaveAccessibleName('О приложении');
+    await expect.poll(() => focusedIn(page, '.popup.modal-in')).toBe(true);
+    // Round the popup twice both ways: focus never reaches the screen beneath.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusedIn(page, '.popup.modal-in'), `focus after ${key}`).toBe(true);
+    }
+    await expect(currentPage(page)).toHaveJSProperty('inert', false);
+    expect(await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement).inert)).toBe(true);
+    await popup.locator('.popup-close').first().click();
+    await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toContain('О приложении');
+    expect(await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement).inert)).toBe(false);
+  });
+
+  test("a select popup's close cross is a named button the keyboard reaches and presses", async ({ page }) => {
+    await openApp(page, '/search/');
+    await notBusy(page);
+    await selectEntry(page, 'Страна').click();
+    const popup = page.locator('.smart-select-popup.modal-in');
+    await expect(popup).toBeVisible();
+    await expect(popup).toHaveAccessibleName('Страна');
+    const close = popup.getByRole('button', { name: 'Закрыть' });
+    await expect(close).toBeVisible();
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+  });
+});
