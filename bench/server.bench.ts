@@ -16,8 +16,9 @@ import { random } from '../server/seed.js';
 import { CATEGORIES, COUNTRIES } from '../server/seed-data.js';
 import { generateVacancies } from './generate.js';
 import Database from 'better-sqlite3';
-import { CountingIndex } from '../server/search-index.js';
-import { searchMatch } from '../server/routes/vacancies.js';
+import { CountingIndex, matchExpression, type Term } from '../server/search-index.js';
+import { searchTerms } from '../server/repos/sqlite/search.js';
+import { queryWords } from '../server/text.js';
 
 const COUNT = Number(process.env.BENCH_VACANCIES) || 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 6;
@@ -60,7 +61,7 @@ console.log(
       `${built.terms} terms, ${built.postings} entries, ${(built.bytes / 1e6).toFixed(1)} MB`,
   );
   const sql = reader.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
-  const perCount = (count: (m: string) => unknown, matches: string[], rounds = 20) => {
+  const perCount = <M>(count: (m: M) => unknown, matches: M[], rounds = 20) => {
     for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
     const start = performance.now();
     for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
@@ -72,11 +73,13 @@ console.log(
     ['two words', words.common.flatMap((c) => words.medium.map((m) => `${c} ${m}`))],
   ];
   for (const [label, queries] of kinds) {
-    const matches = queries.flatMap((query) =>
-      [0, 1, 3].map((category) => searchMatch({ country: 0, category, city: 0, query, offset: 0 })!),
+    const matches: Term[][] = queries.flatMap((query) =>
+      [0, 1, 3].map(
+        (category) => searchTerms({ words: queryWords(query), prefix: true, filters: { country: 0, category, city: 0 } }, (w) => [w])!,
+      ),
     );
     console.log(
-      `count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches)
+      `count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches.map(matchExpression))
         .toFixed(0)
         .padStart(5)} µs, counting copy ${perCount((m) => copy.count(m), matches)
         .toFixed(0)

@@ -58,7 +58,7 @@ async function serve(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   if (cluster.isWorker) process.send?.({ type: 'listening', port } satisfies FromWorker);
-  else printStartup(port, { seeded: app.seeded, demoAccounts: demoAccounts(app.db) });
+  else printStartup(port, { seeded: app.seeded, demoAccounts: await demoAccounts(app.ctx.repos.accounts) });
 }
 
 // A serving process that dies this soon after starting, this many times in a row, will not do better.
@@ -68,7 +68,7 @@ const EARLY_EXITS = 3;
 async function supervise(): Promise<void> {
   // Migrations and the demo content run once, before any process serves.
   const prepared = await build({ settings });
-  const facts = { seeded: prepared.seeded, demoAccounts: demoAccounts(prepared.db) };
+  const facts = { seeded: prepared.seeded, demoAccounts: await demoAccounts(prepared.ctx.repos.accounts) };
   await prepared.close();
 
   let stopping = false;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeApp, post, get, account, vacancyFields, resumeFields } from './test-helpers.js';
-import { clearReports, reportedVacancies } from './moderation.js';
+import { openSqlite } from './repos/sqlite/index.js';
 import { migrations } from './migrations.js';
 import { openDatabase } from './db.js';
 import type { App } from './app.js';
@@ -201,7 +201,7 @@ describe('vacancy reports', () => {
     expect(toggle.statusCode).toBe(403);
     expect(toggle.json()).toEqual({ success: 0, message: 'Вакансия скрыта после жалоб до проверки' });
 
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toEqual({
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toEqual({
       id: v,
       name: 'Визасбор',
       owner: owner.email,
@@ -211,16 +211,16 @@ describe('vacancy reports', () => {
     });
     // The operator's command runs in a process of its own: the listings, read from the database
     // itself (its triggers keep the search index and counts), follow that write at once.
-    const operator = new Database(t.file);
+    const operator = openSqlite({ file: t.file, searchCopy: false, searchThreads: 0 });
     try {
-      expect(clearReports(operator, v)).toBe(true);
-      expect(clearReports(operator, v)).toBe(false);
+      expect(await operator.repos.reports.clear(v)).toBe(true);
+      expect(await operator.repos.reports.clear(v)).toBe(false);
     } finally {
-      operator.close();
+      await operator.close();
     }
     expect((await search('Визасбор')).total).toBe(1);
     expect(await total()).toBe(before);
-    expect(reportedVacancies(t.app.db).some((r) => r.id === v)).toBe(false);
+    expect((await t.app.ctx.repos.reports.reported()).some((r) => r.id === v)).toBe(false);
   });
 
   it('an inactive vacancy stays inactive after its reports are cleared', async () => {
@@ -228,7 +228,7 @@ describe('vacancy reports', () => {
     const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, owner.token)).json() as { id: number }).id;
     await post(t.app, 'secure/removevacancy', { id: v }, owner.token);
     for (let i = 0; i < 3; i++) await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'other' }, (await account(t.app, 0)).token);
-    expect(clearReports(t.app.db, v)).toBe(true);
+    expect(await t.app.ctx.repos.reports.clear(v)).toBe(true);
     expect(t.app.db.prepare('SELECT is_active, held_active FROM vacancies WHERE id = ?').get(v)).toEqual({
       is_active: 0,
       held_active: null,

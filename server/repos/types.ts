@@ -173,9 +173,18 @@ export interface SearchPage {
   total: number;
 }
 
-/** Statistics of a search engine's counting, for the benchmarks and tests; engines without any give []. */
+/** How a search engine (each of its threads) has counted so far, for the benchmarks and tests; engines without a copy give []. */
 export interface SearchStats {
+  /** Built and caught up with every committed write. */
   ready: boolean;
+  /** Searches it answered itself, and those it left to SQL. */
+  indexed: number;
+  fallback: number;
+  /** Pages of matches it gave. */
+  pages: number;
+  builds: number;
+  /** Changes it followed without building anew. */
+  applied: number;
   [figure: string]: number | boolean;
 }
 

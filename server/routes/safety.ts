@@ -2,7 +2,6 @@
 // itself, a vacancy can be reported (by anyone), a conversation can be blocked.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { changed } from '../context.js';
 import { authenticate, bearerUser, currentUser } from '../auth.js';
 import { Refusal, TEXTS, unknownObject } from '../errors.js';
 import { verifyPassword } from '../passwords.js';
@@ -10,16 +9,7 @@ import { REPORT_REASONS } from '../moderation.js';
 import { form, positiveId, text } from '../schemas.js';
 
 export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const userOf = bearerUser(db);
-
-  const vacancyExists = db.prepare<[number], { id: number }>('SELECT id FROM vacancies WHERE id = ?');
-  const addReport = db.prepare(
-    'INSERT OR IGNORE INTO vacancy_reports (vacancy_id, reporter, user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const reporters = db.prepare<[number], number>('SELECT count(*) FROM vacancy_reports WHERE vacancy_id = ?').pluck();
-  // Inactive keeps it out of every listing, search and count; the former state waits in held_active.
-  const hold = db.prepare('UPDATE vacancies SET held_active = is_active, is_active = 0 WHERE id = ? AND held_active IS NULL');
+  const { accounts, reports, rooms, vacancies } = ctx.repos;
 
   app.post<{ Body: { vacancy_id: number; reason: keyof typeof REPORT_REASONS } }>(
     '/vacancy/report',
@@ -30,49 +20,18 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { vacancy_id, reason } = request.body;
-      if (!vacancyExists.get(vacancy_id)) throw unknownObject();
+      if (!(await vacancies.exists(vacancy_id))) throw unknownObject();
       // A signed-in reporter counts as the account wherever they are; anyone else as the address.
-      const user = userOf(request);
+      const user = await bearerUser(accounts, request);
       const reporter = user ? 'u:' + user.id : 'a:' + request.ip;
-      const hidden = db.transaction(() => {
-        addReport.run(vacancy_id, reporter, user?.id ?? null, reason, Date.now());
-        return reporters.get(vacancy_id)! >= ctx.settings.reportThreshold && hold.run(vacancy_id).changes > 0;
-      })();
-      if (hidden) changed(ctx);
+      // Enough reports hide the vacancy from every listing, search and count until the operator clears them.
+      await reports.report(vacancy_id, { reporter, userId: user?.id ?? null, reason }, ctx.settings.reportThreshold);
       return { success: 1 };
     },
   );
 
-  const passwordOf = db.prepare<[number], string | null>('SELECT password_hash FROM users WHERE id = ?').pluck();
-  const ownVacancies = db.prepare<[number], number>('SELECT id FROM vacancies WHERE user_id = ?').pluck();
-  const ownResumes = db.prepare<[number], number>('SELECT id FROM resumes WHERE user_id = ?').pluck();
-  const ownRooms = db.prepare<[number, number], number>('SELECT id FROM rooms WHERE user_a = ? OR user_b = ?').pluck();
-  const dropVacancyText = db.prepare('DELETE FROM vacancies_fts WHERE rowid = ?');
-  const dropResumeText = db.prepare('DELETE FROM resumes_fts WHERE rowid = ?');
-  const dropUser = db.prepare('DELETE FROM users WHERE id = ?');
-  // A conversation where nothing of the other party is left has nothing to keep.
-  const dropEmptyRoom = db.prepare('DELETE FROM rooms WHERE id = ? AND NOT EXISTS (SELECT 1 FROM messages WHERE room_id = ?)');
-
-  /**
-   * Everything of the account goes: its tokens, push token and outbox, company, vacancies with
-   * their responses and reports, resumes, letters, blocks and reports, its own messages. The
-   * other party keeps its messages; the room loses this side (NULL) and names it as deleted.
-   */
-  const deleteAccount = db.transaction((userId: number) => {
-    for (const id of ownVacancies.all(userId)) dropVacancyText.run(id);
-    for (const id of ownResumes.all(userId)) dropResumeText.run(id);
-    const rooms = ownRooms.all(userId, userId);
-    dropUser.run(userId);
-    for (const id of rooms) dropEmptyRoom.run(id, id);
-  });
-
-  const memberRoom = db.prepare<[number, number, number], { id: number }>(
-    'SELECT id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)',
-  );
-  const addBlock = db.prepare('INSERT OR IGNORE INTO room_blocks (room_id, user_id, created_at) VALUES (?, ?, ?)');
-
   app.register(async (secure) => {
-    secure.addHook('preValidation', authenticate(db));
+    secure.addHook('preValidation', authenticate(accounts));
 
     secure.post<{ Body: { password: string } }>(
       '/secure/deleteaccount',
@@ -84,20 +43,20 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
       async (request) => {
         const user = currentUser(request);
         // A stolen token alone cannot delete the account: the password is asked, and guesses are limited.
-        ctx.limits.signInFrom.hit('delete:' + user.id);
-        const hash = passwordOf.get(user.id);
+        await ctx.limits.signInFrom.hit('delete:' + user.id);
+        const hash = await accounts.passwordHash(user.id);
         const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash));
         if (!ok) throw new Refusal(400, { success: 0, message: TEXTS.wrongPassword });
-        deleteAccount(user.id);
-        changed(ctx);
+        // Everything of the account goes; the other party of a conversation keeps its messages.
+        await accounts.remove(user.id);
         return { success: 1 };
       },
     );
 
     secure.post<{ Body: { room_id: number } }>('/secure/block', { schema: { body: form({ room_id: positiveId }) } }, async (request) => {
       const user = currentUser(request);
-      if (!memberRoom.get(request.body.room_id, user.id, user.id)) throw unknownObject();
-      addBlock.run(request.body.room_id, user.id, Date.now());
+      if (!(await rooms.member(request.body.room_id, user.id))) throw unknownObject();
+      await rooms.block(request.body.room_id, user.id);
       return { success: 1 };
     });
   });
