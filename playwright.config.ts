@@ -50,6 +50,14 @@ export default defineConfig({
     timeout: 120_000,
     // A stop the server hears, so it closes its database and the run's temporary files go with it.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', DATABASE: E2E_DB, RATE_LIMIT_OFF: '1' },
+    // Every browser is on one address and every account is new: one report of an account counts and hides.
+    env: {
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      DATABASE: E2E_DB,
+      RATE_LIMIT_OFF: '1',
+      REPORT_THRESHOLD: '1',
+      REPORT_MIN_ACCOUNT_HOURS: '0',
+    },
   },
 });

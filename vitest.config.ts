@@ -1,5 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+// @ts-expect-error -- a plain script of the repository, without types
+import { findPgBin } from './scripts/pg-cluster.mjs';
+
+const server: { include: string[]; exclude: string[]; environment: string; pool: 'forks'; testTimeout: number } = {
+  include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+  // Tests of what only PostgreSQL does (several machines on one database) run in its project alone.
+  exclude: ['**/node_modules/**', '**/*.pg.test.ts'],
+  environment: 'node',
+  pool: 'forks',
+  testTimeout: 30000,
+};
+
+// The server suite runs once on SQLite and, where PostgreSQL's server programs are installed, once
+// more on a throwaway PostgreSQL cluster (TEST_BACKEND tells the tests' build helper which).
+const pgBin = findPgBin() as string | null;
+if (!pgBin && !process.env.VITEST_WORKER_ID)
+  console.log('PostgreSQL server programs not found (initdb, pg_ctl; PG_BIN sets their folder): the server suite runs on SQLite only.');
 
 export default defineConfig({
   plugins: [vue()],
@@ -13,15 +30,21 @@ export default defineConfig({
           environment: 'happy-dom',
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
-          environment: 'node',
-          pool: 'forks',
-          testTimeout: 30000,
-        },
-      },
+      { test: { name: 'server', ...server } },
+      ...(pgBin
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                ...server,
+                include: ['server/**/*.pg.test.ts'],
+                exclude: ['**/node_modules/**'],
+                env: { TEST_BACKEND: 'postgres', PG_BIN: pgBin },
+                globalSetup: ['server/repos/pg/test-cluster.ts'],
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'scripts',

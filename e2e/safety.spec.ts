@@ -184,19 +184,20 @@ async function inContext<T>(browser: Browser, run: (page: Page) => Promise<T>): 
 }
 
 test.describe('reporting a vacancy', () => {
-  test('reports from five people (four accounts and one visitor signed out) take it off search and home', async ({
+  // The browser tests' server counts one established account's report as enough (every browser
+  // here shares one address); a signed-out report never counts.
+  test('a signed-out report hides nothing; an account’s report takes it off search and home, and its owner sees it is being checked', async ({
     browser,
     page,
     request,
   }) => {
-    const { id, title } = await freshVacancy(request);
+    const { employer, id, title } = await freshVacancy(request);
     await openApp(page, '/search/?query=' + encodeURIComponent(title));
     await expect(currentPage(page).locator('.vacancy-card')).toHaveCount(1);
 
-    const reasons = ['Просят оплатить визу или работу', 'Мошенничество', 'Неверные контакты', 'Другое', 'Просят оплатить визу или работу'];
-    for (const [i, reason] of reasons.entries()) {
+    for (const [i, reason] of ['Мошенничество', 'Просят оплатить визу или работу'].entries()) {
       await inContext(browser, async (other) => {
-        if (i < 4) await startSignedIn(other, await registerAccount(request, 0));
+        if (i === 1) await startSignedIn(other, await registerAccount(request, 0));
         const sent = recordRequests(other, 'vacancy/report');
         await report(other, id, reason);
         if (i === 0) await other.screenshot({ path: 'e2e/screenshots/vacancy-reported.png' });
@@ -207,11 +208,12 @@ test.describe('reporting a vacancy', () => {
           ],
         ]);
         // A signed-in reporter counts as the account; a signed-out one carries no token.
-        expect(sent[0].headers.authorization === undefined).toBe(i === 4);
+        expect(sent[0].headers.authorization === undefined).toBe(i === 0);
+        // Nobody but the owner learns that the vacancy is held.
+        await expect(currentPage(other).locator('.vacancy-held')).toHaveCount(0);
       });
-      if (i === 3) expect(await searchTotal(request, title)).toBe(1);
+      expect(await searchTotal(request, title)).toBe(i === 0 ? 1 : 0);
     }
-    expect(await searchTotal(request, title)).toBe(0);
 
     // A fresh start, so the screens ask the server again.
     await page.goto('about:blank');
@@ -222,6 +224,22 @@ test.describe('reporting a vacancy', () => {
     await openApp(page, '/');
     await expect(currentPage(page).locator('.vacancy-card').first()).toBeVisible();
     await expect(currentPage(page).locator('.vacancy-card', { hasText: title })).toHaveCount(0);
+
+    // The owner is told on the vacancy's screen and in "Мои вакансии", where it cannot be switched on.
+    await inContext(browser, async (owner) => {
+      await startSignedIn(owner, employer);
+      await openApp(owner, '/vacancy/' + id);
+      await expect(currentPage(owner).locator('.vacancy-held span')).toHaveText('Вакансия скрыта после жалоб и проверяется');
+      await expect(currentPage(owner).locator('.vacancy-inactive')).toHaveCount(1);
+      await owner.screenshot({ path: 'e2e/screenshots/vacancy-held-owner.png' });
+      await owner.goto('about:blank');
+      await openApp(owner, '/myvacancies/');
+      const card = currentPage(owner).locator('.owner-card', { hasText: title });
+      await expect(card.locator('.my-vacancy-held')).toHaveText('НА ПРОВЕРКЕ');
+      await expect(card.locator('.my-vacancy-held-note')).toHaveText('Вакансия скрыта после жалоб и проверяется');
+      await expect(card.locator('.my-vacancy-activate, .owner-card-menu')).toHaveCount(0);
+      await owner.screenshot({ path: 'e2e/screenshots/my-vacancies-held.png' });
+    });
   });
 
   test('the sheet opens over the screen and a tap beside it sends nothing', async ({ page, request }) => {

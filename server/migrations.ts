@@ -394,4 +394,16 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 9,
+    // Reports hide a vacancy only when they come from established reporters: accounts older than
+    // a setting, counted once per address. Each report keeps the address it came from and whether
+    // it counted (decided when it was made); the ones that do not count are kept for the operator.
+    sql: `
+ALTER TABLE vacancy_reports ADD COLUMN address TEXT;
+ALTER TABLE vacancy_reports ADD COLUMN counts INTEGER NOT NULL DEFAULT 0;
+UPDATE vacancy_reports SET address = substr(reporter, 3) WHERE reporter LIKE 'a:%';
+CREATE INDEX vacancy_reports_counting ON vacancy_reports(vacancy_id, address) WHERE counts = 1;
+`,
+  },
 ];

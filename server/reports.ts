@@ -28,14 +28,16 @@ async function main(args: string[]): Promise<number> {
       return 2;
     }
     const list = await reports.reported();
-    console.log(`Hidden from the listings at ${settings.reportThreshold} reports (REPORT_THRESHOLD).`);
+    console.log(
+      `Hidden from the listings at ${settings.reportThreshold} addresses of accounts older than ${settings.reportMinAccountHours} hours (REPORT_THRESHOLD, REPORT_MIN_ACCOUNT_HOURS); other reports are listed and count for nothing.`,
+    );
     if (!list.length) console.log('No reported vacancies.');
     for (const v of list) {
       const reasons = Object.entries(v.reasons)
         .map(([reason, n]) => `${REPORT_REASONS[reason as ReportReason] ?? reason}: ${n}`)
         .join(', ');
       console.log(
-        `#${v.id} ${v.held ? '[hidden]' : '[listed]'} ${v.reports} report(s) · ${printable(v.name)} · ${printable(v.owner)}\n    ${reasons}`,
+        `#${v.id} ${v.held ? '[hidden]' : '[listed]'} ${v.reports} report(s), ${v.counting} counting · ${printable(v.name)} · ${printable(v.owner)}\n    ${reasons}`,
       );
     }
     return 0;

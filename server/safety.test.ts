@@ -170,45 +170,74 @@ describe('vacancy reports', () => {
   const total = async () => (await get(t.app, 'vacancy/total')).json() as number;
   const newest = async () => ((await get(t.app, 'vacancy/new')).json() as { id: number }[]).map((v) => v.id);
 
-  it('reports from as many accounts or addresses as the setting hide the vacancy from search, home and the total; the operator lists and clears them', async () => {
+  const HOUR = 3_600_000;
+  const report = (v: number, token?: string, address?: string, reason = 'visa') =>
+    post(t.app, 'vacancy/report', { vacancy_id: v, reason }, token, address);
+  const heldFor = async (v: number, token?: string) =>
+    ((await get(t.app, 'vacancy/get?id=' + v, token)).json() as { vacancy: { held?: number } }).vacancy.held;
+
+  it('hides a vacancy only at as many established reporters on distinct addresses as the setting; the operator lists and clears them', async () => {
     // The clock moves only when the test moves it.
     vi.useFakeTimers({ toFake: ['Date'] });
     onTestFinished(() => void vi.useRealTimers());
     const owner = await account(t.app, 10, 'reported');
     const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Визасбор' }) }, owner.token)).json() as { id: number })
       .id;
-    const [one, two] = [await account(t.app, 0), await account(t.app, 0)];
+    // Three accounts made long ago, and a stranger's crowd of fresh ones.
+    const [one, two, three] = [await account(t.app, 0), await account(t.app, 0), await account(t.app, 0)];
+    vi.setSystemTime(Date.now() + 73 * HOUR);
+    const fresh = [await account(t.app, 0), await account(t.app, 0), await account(t.app, 0), await account(t.app, 0)];
     const before = await total();
     expect((await search('Визасбор')).total).toBe(1);
 
-    // The same account twice, and the same address twice, count once each.
-    for (const token of [one.token, one.token, undefined, undefined]) {
-      expect((await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'visa' }, token)).json()).toEqual({ success: 1 });
-    }
+    // Fresh accounts from many addresses, signed-out reports from many addresses, a token of
+    // nobody, and one established account twice: none of it hides the vacancy.
+    for (const [i, a] of fresh.entries()) expect((await report(v, a.token, `10.1.0.${i}`)).json()).toEqual({ success: 1 });
+    for (let i = 0; i < 6; i++) await report(v, undefined, `10.2.0.${i}`, 'fraud');
+    await report(v, 'B'.repeat(43), '10.2.0.9');
+    await report(v, one.token, '10.3.0.1');
+    await report(v, one.token, '10.3.0.2');
+    // A second established account on the same address counts as that address once.
+    await report(v, two.token, '10.3.0.1', 'contacts');
     expect((await search('Визасбор')).total).toBe(1);
     expect(await newest()).toContain(v);
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ reports: 13, counting: 1, held: false });
 
-    // A token of nobody counts as its address, which has reported already.
-    await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'fraud' }, 'B'.repeat(43));
+    await report(v, three.token, '10.3.0.3', 'contacts');
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ counting: 2, held: false });
     expect((await search('Визасбор')).total).toBe(1);
-
-    await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'contacts' }, two.token);
+    // A reporter that counts from a new address: the third.
+    await report(v, two.token, '10.3.0.4');
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ counting: 2 });
+    const four = await account(t.app, 0);
+    vi.setSystemTime(Date.now() + 73 * HOUR);
+    await report(v, four.token, '10.3.0.5');
     expect((await search('Визасбор')).total).toBe(0);
     expect(await newest()).not.toContain(v);
     expect(await total()).toBe(before - 1);
-    // The owner cannot list it again by switching it on.
+    // The owner cannot list it again by switching it on, and is told, on the vacancy and in the
+    // list of its own, that it waits for a check; nobody else learns it.
     const toggle = await post(t.app, 'secure/removevacancy', { id: v }, owner.token);
     expect(toggle.statusCode).toBe(403);
     expect(toggle.json()).toEqual({ success: 0, message: 'Вакансия скрыта после жалоб до проверки' });
+    expect([await heldFor(v, owner.token), await heldFor(v), await heldFor(v, one.token)]).toEqual([1, undefined, undefined]);
+    const mine = (await get(t.app, 'secure/myvacancies', owner.token)).json() as { id: number; held?: number }[];
+    expect(mine.find((m) => m.id === v)?.held).toBe(1);
 
+    // Deleting the reporting accounts keeps their reports, without the accounts: still held, still listed.
+    for (const a of [one, two, three, four, ...fresh])
+      expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, a.token)).json()).toEqual({ success: 1 });
     expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toEqual({
       id: v,
       name: 'Визасбор',
       owner: owner.email,
-      reports: 3,
+      reports: 15,
+      counting: 3,
       held: true,
-      reasons: { visa: 2, contacts: 1 },
+      reasons: { visa: 7, fraud: 6, contacts: 2 },
     });
+    expect(t.app.db.prepare('SELECT count(*) FROM vacancy_reports WHERE vacancy_id = ? AND user_id IS NOT NULL').pluck().get(v)).toBe(0);
+
     // The operator's command runs in a process of its own: the listings, read from the database
     // itself (its triggers keep the search index and counts), follow that write at once.
     const operator = openSqlite({ file: t.file, searchCopy: false, searchThreads: 0 });
@@ -221,13 +250,19 @@ describe('vacancy reports', () => {
     expect((await search('Визасбор')).total).toBe(1);
     expect(await total()).toBe(before);
     expect((await t.app.ctx.repos.reports.reported()).some((r) => r.id === v)).toBe(false);
+    expect(await heldFor(v, owner.token)).toBeUndefined();
   });
 
   it('an inactive vacancy stays inactive after its reports are cleared', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     const owner = await account(t.app, 10);
     const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, owner.token)).json() as { id: number }).id;
     await post(t.app, 'secure/removevacancy', { id: v }, owner.token);
-    for (let i = 0; i < 3; i++) await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'other' }, (await account(t.app, 0)).token);
+    const reporters = [await account(t.app, 0), await account(t.app, 0), await account(t.app, 0)];
+    vi.setSystemTime(Date.now() + 100 * HOUR);
+    for (const [i, a] of reporters.entries()) await report(v, a.token, `10.4.0.${i}`, 'other');
+    expect(t.app.db.prepare('SELECT held_active FROM vacancies WHERE id = ?').pluck().get(v)).toBe(0);
     expect(await t.app.ctx.repos.reports.clear(v)).toBe(true);
     expect(t.app.db.prepare('SELECT is_active, held_active FROM vacancies WHERE id = ?').get(v)).toEqual({
       is_active: 0,

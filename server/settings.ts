@@ -31,6 +31,8 @@ export interface Settings {
   workers: number;
   /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
   reportThreshold: number;
+  /** Reports from accounts younger than this count for nothing towards hiding. */
+  reportMinAccountHours: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -83,5 +85,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 0 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
     workers,
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
+    reportMinAccountHours: int(env.REPORT_MIN_ACCOUNT_HOURS, 72, 0, 100_000),
   };
 }

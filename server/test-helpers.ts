@@ -30,10 +30,12 @@ export async function makeApp(settings: Partial<Settings> = {}, options: Omit<Bu
 
 type Fields = Record<string, string | number>;
 
-export function post(app: App, url: string, fields: Fields = {}, token?: string) {
+/** A form POST; `address` is the client's address the server sees (127.0.0.1 by default). */
+export function post(app: App, url: string, fields: Fields = {}, token?: string, address?: string) {
   return app.inject({
     method: 'POST',
     url: '/api/' + url,
+    ...(address ? { remoteAddress: address } : {}),
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { authorization: 'Bearer ' + token } : {}) },
   });

@@ -1,5 +1,6 @@
 // Small text rules shared by the routes, the seed and the search.
 import type { DB } from './db.js';
+import type { ResumeFields } from './repos/types.js';
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' };
 
@@ -34,6 +35,11 @@ export type WordSplitter = (word: string) => string[];
  */
 export function queryWords(input: string): string[] {
   return (fold(input.normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 8);
+}
+
+/** The free text of a resume that its search reads besides its title. */
+export function resumeBody(r: ResumeFields): string {
+  return fold([r.experience, r.education, r.skills, r.languages, r.description, r.person_city].map(plainText).join(' '));
 }
 
 /** Terms as the search indexes' tokenizer makes them: of one text (`instances`, in order) or of a whole row (`terms`, distinct). */

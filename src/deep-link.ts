@@ -10,20 +10,6 @@ export function deepLinkOf(hash: string): string | null {
   return path === '/' ? null : path;
 }
 
-let homeBeneathLink = false;
-
-/** A start with a linked screen: the home screen made beneath it is not in view at first. */
-export function startHomeBeneathLink(): void {
-  homeBeneathLink = true;
-}
-
-/** Whether the home screen being made is the one beneath the start's linked screen (true once). */
-export function takeHomeBeneathLink(): boolean {
-  const beneath = homeBeneathLink;
-  homeBeneathLink = false;
-  return beneath;
-}
-
 interface Route {
   path: string;
   load?: () => Promise<unknown>;

@@ -1,6 +1,6 @@
 import type { Router } from 'framework7/types';
 import Home from './pages/home.vue';
-import { OFFLINE_TEXT, showToast } from './components/ui';
+import { OFFLINE_TEXT, showToast } from './ui';
 import { debugLog } from './platform/debug-log';
 import { searchVacancies, getVacancy } from './api/vacancies';
 import { getCities } from './api/reference';

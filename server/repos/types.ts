@@ -99,6 +99,8 @@ export interface VacancyDetail {
   company_name: string | null;
   city: string | null;
   category: string;
+  /** 1 while reports hold it hidden for the operator's check, else 0. */
+  held: number;
 }
 
 /** An employer's own vacancy, as its editing form reads it. */
@@ -253,7 +255,8 @@ export interface AccountsRepo {
   /**
    * Everything of the account goes in one transaction: tokens, company, vacancies with their
    * responses and reports and search entries, resumes, blocks, its own messages; rooms left with
-   * nothing in them go too, the others lose this side.
+   * nothing in them go too, the others lose this side. Its reports of others' vacancies stay,
+   * without the account, so the operator still sees why one is held.
    */
   remove(userId: number): Promise<void>;
   /** Which of these e-mails belong to accounts that can sign in. */
@@ -292,6 +295,8 @@ export interface VacanciesRepo {
   own(vacancyId: number, userId: number): Promise<OwnVacancy | undefined>;
   /** The user's own, newest first. */
   mine(userId: number): Promise<VacancySummaryRow[]>;
+  /** Ids of the user's own that reports hold hidden. */
+  heldIds(userId: number): Promise<number[]>;
   /** An active vacancy's owner and title. */
   active(vacancyId: number): Promise<{ id: number; user_id: number; name: string } | undefined>;
   exists(vacancyId: number): Promise<boolean>;
@@ -389,17 +394,28 @@ export interface ReportedVacancy {
   name: string;
   owner: string;
   reports: number;
+  /** Distinct addresses of established reporters: what counts towards hiding. */
+  counting: number;
   /** Hidden from the listings until the reports are cleared. */
   held: boolean;
   reasons: Partial<Record<ReportReason, number>>;
 }
 
+export interface ReportRules {
+  /** Established reporters on distinct addresses that hide a vacancy. */
+  reportThreshold: number;
+  /** An account younger than this many hours reports without counting. */
+  reportMinAccountHours: number;
+}
+
 export interface ReportsRepo {
   /**
-   * Counts one reporter's report once per vacancy; at `threshold` reporters the vacancy is hidden
-   * (its state kept to come back). True when this report hid it.
+   * Stores a report, once per reporter and vacancy: a signed-in reporter is the account, anyone
+   * else the address. It counts only from an account older than the rules' age, and counting is
+   * by the address it came from; at the threshold the vacancy is hidden (its state kept to come
+   * back). Every report is kept for the operator. True when this report hid the vacancy.
    */
-  report(vacancyId: number, r: { reporter: string; userId: number | null; reason: ReportReason }, threshold: number): Promise<boolean>;
+  report(vacancyId: number, r: { userId: number | null; address: string; reason: ReportReason }, rules: ReportRules): Promise<boolean>;
   /** Every reported vacancy, the most reported first. */
   reported(): Promise<ReportedVacancy[]>;
   /** Drops a vacancy's reports and gives a hidden one back its former state; false when it had none. */

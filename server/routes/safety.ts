@@ -21,11 +21,9 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { vacancy_id, reason } = request.body;
       if (!(await vacancies.exists(vacancy_id))) throw unknownObject();
-      // A signed-in reporter counts as the account wherever they are; anyone else as the address.
       const user = await bearerUser(accounts, request);
-      const reporter = user ? 'u:' + user.id : 'a:' + request.ip;
-      // Enough reports hide the vacancy from every listing, search and count until the operator clears them.
-      await reports.report(vacancy_id, { reporter, userId: user?.id ?? null, reason }, ctx.settings.reportThreshold);
+      // Enough reports of established reporters hide the vacancy from every listing, search and count until the operator clears them.
+      await reports.report(vacancy_id, { userId: user?.id ?? null, address: request.ip, reason }, ctx.settings);
       return { success: 1 };
     },
   );

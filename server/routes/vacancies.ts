@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { mediaUrl } from '../context.js';
-import { authenticate, requireEmployer } from '../auth.js';
+import { authenticate, bearerUser, requireEmployer } from '../auth.js';
 import { forbidden, notFound, Refusal, TEXTS } from '../errors.js';
 import { checkRefs } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
@@ -101,6 +101,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { id: number } }>('/vacancy/get', { schema: { querystring: form({ id: positiveId }) } }, async (request) => {
     const v = await vacancies.detail(request.query.id);
     if (!v) throw notFound();
+    // Its owner (signed in, the token sent) learns that reports hold it for a check; nobody else does.
+    const heldForOwner = v.held && (await bearerUser(accounts, request))?.id === v.user_id ? { held: 1 } : {};
     return {
       success: 1,
       vacancy: {
@@ -119,6 +121,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
         person: v.contact_person,
         phone: v.contact_phone,
         description: v.full_description,
+        ...heldForOwner,
       },
       related: (await vacancies.related(v.category_id, v.id, 5)).map((r) => vacancySummary(ctx, request, r)),
     };
@@ -180,7 +183,9 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
     secure.get('/secure/myvacancies', async (request) => {
       const user = requireEmployer(request);
-      return (await vacancies.mine(user.id)).map((r) => vacancySummary(ctx, request, r));
+      const [rows, held] = await Promise.all([vacancies.mine(user.id), vacancies.heldIds(user.id)]);
+      const heldIds = new Set(held);
+      return rows.map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) }));
     });
 
     secure.post<{ Body: { id: number } }>('/secure/removevacancy', { schema: { body: form({ id }) } }, async (request) => {

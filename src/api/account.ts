@@ -1,4 +1,4 @@
-import { HTTP } from '../components/http-common';
+import { HTTP } from './http-common';
 
 export interface LoginModel {
   error: string;

@@ -1,4 +1,5 @@
-import { HTTP } from '../components/http-common';
+import { HTTP } from './http-common';
+import { COMPANY_FIELDS } from '../logic/company';
 
 /** The employer's company record; every member is text, a missing one counts as empty. */
 export interface Company {
@@ -9,16 +10,6 @@ export interface Company {
   company_description: string;
   company_logo: string;
 }
-
-/** The six members in the order the save sends them. */
-export const COMPANY_FIELDS = [
-  'company_name',
-  'company_person',
-  'company_phone',
-  'company_site',
-  'company_description',
-  'company_logo',
-] as const;
 
 /** The account's company; the token names the account, so no request names a company. */
 export const getCompany = () => HTTP<unknown>({ method: 'get', url: 'secure/company' });

@@ -1,7 +1,7 @@
 // Test helper of the api/ modules: each test file gets a transport that records every request
 // and answers success, and a credential store holding one token; both are removed after each test.
 import { afterEach, beforeEach } from 'vitest';
-import { useFetch } from '../components/http-common';
+import { useFetch } from './http-common';
 import { useCredentials } from '../platform/credentials';
 
 export type SentRequest = { url: string; init: RequestInit };

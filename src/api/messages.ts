@@ -1,4 +1,4 @@
-import { HTTP, q } from '../components/http-common';
+import { HTTP, q } from './http-common';
 
 /** A conversation as the list shows it; every member may be missing from a stray answer. */
 export interface RoomSummary {

@@ -1,4 +1,4 @@
-import { HTTP } from '../components/http-common';
+import { HTTP } from './http-common';
 import { formFields } from '../logic/step-form';
 import { UPDATE_VACANCY_FIELDS, VACANCY_FIELDS, type EditableVacancy, type VacancyModel } from '../logic/vacancy-form';
 import type { VacancySummary } from './types';
@@ -6,6 +6,8 @@ import type { VacancySummary } from './types';
 /** One of the employer's vacancies as listed on "Мои вакансии": `is_active` 1 active, 0 not. */
 export interface OwnVacancySummary extends VacancySummary {
   is_active?: number | string;
+  /** 1 while reports hold it for a check: only the operator lists it again. */
+  held?: number | string;
 }
 
 /** One response a visitor left: the name and phone as typed. */

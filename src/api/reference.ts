@@ -1,4 +1,4 @@
-import { HTTP, q } from '../components/http-common';
+import { HTTP, q } from './http-common';
 import type { Category, CitiesAnswer, Country, Currency } from './types';
 
 export const getCountries = () => HTTP<Country[]>({ method: 'get', url: 'country' });

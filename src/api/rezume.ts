@@ -1,4 +1,4 @@
-import { HTTP, q } from '../components/http-common';
+import { HTTP, q } from './http-common';
 import type { Tarif } from './types';
 import { formFields } from '../logic/step-form';
 import { REZUME_FIELDS, type RezumeModel } from '../logic/rezume-form';

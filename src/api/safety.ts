@@ -1,4 +1,4 @@
-import { API_BASE, HTTP } from '../components/http-common';
+import { API_BASE, HTTP } from './http-common';
 import { serverPage } from '../logic/safety';
 
 // Requests this app adds to the job board's API; a server without them answers 404, which

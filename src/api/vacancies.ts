@@ -1,4 +1,4 @@
-import { HTTP, q } from '../components/http-common';
+import { HTTP, q } from './http-common';
 import type { Tarif, VacancySummary } from './types';
 
 export const getNewVacancies = () => HTTP<VacancySummary[]>({ method: 'get', url: 'vacancy/new' });
@@ -45,6 +45,8 @@ export interface VacancyDetail {
   description?: string;
   /** 0 once the employer has switched the vacancy off; it can no longer be responded to. */
   is_active?: number | string | boolean;
+  /** 1 when reports hold the vacancy for a check; the server tells only its owner (signed in). */
+  held?: number | string;
   [field: string]: unknown;
 }
 
@@ -53,7 +55,9 @@ export interface VacancyAnswer {
   related?: VacancySummary[];
 }
 
-export const getVacancy = (id: number | string) => HTTP<VacancyAnswer>({ method: 'get', url: 'vacancy/get?id=' + q(id) });
+/** The token goes along when one is stored, so the owner learns that reports hold the vacancy. */
+export const getVacancy = (id: number | string) =>
+  HTTP<VacancyAnswer>({ method: 'get', url: 'vacancy/get?id=' + q(id), tokenWhenSignedIn: true });
 
 /** A response to a vacancy; anyone may send one, so it carries no token. */
 export const sendVacancyFeedback = (vacancyId: number | string, name: string, phone: string) =>

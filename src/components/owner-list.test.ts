@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer } from './http-common';
+import type { Answer } from '../api/http-common';
 
 const calls = vi.hoisted(() => ({ toasts: [] as unknown[], busy: [] as string[], online: true }));
 
-vi.mock('./ui', () => ({
+vi.mock('../ui', () => ({
   REFUSED_TEXT: 'Что-то пошло не так',
   busy: { show: () => calls.busy.push('show'), hide: () => calls.busy.push('hide') },
   showToast: (text: unknown) => calls.toasts.push(text),
@@ -14,7 +14,7 @@ vi.mock('./ui', () => ({
 }));
 
 const { useOwnerList } = await import('./owner-list');
-const { RequestFailure } = await import('./http-common');
+const { RequestFailure } = await import('../api/http-common');
 
 type Item = { id: number; title: string };
 const A = { id: 1, title: 'Повар' };

@@ -1,6 +1,7 @@
 import { shallowRef, type Ref } from 'vue';
-import { isSuccess, type Answer } from './http-common';
-import { busy, guardOnline, REFUSED_TEXT, showToast } from './ui';
+import { type Answer } from '../api/http-common';
+import { isSuccess } from '../logic/answers';
+import { busy, guardOnline, REFUSED_TEXT, showToast } from '../ui';
 import { isList } from '../logic/step-form';
 
 /** What an owner's list reads of each record (a `RezumeSummary` or a `VacancySummary`). */

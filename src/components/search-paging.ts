@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
-import type { Answer } from './http-common';
-import { busy, showToast } from './ui';
+import type { Answer } from '../api/http-common';
+import { busy, showToast } from '../ui';
 import { isOnline } from '../platform/connectivity';
 import { createPaging, initialPagingState, pageOf, type Paging, type PagingState } from '../logic/paging';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer } from './http-common';
+import type { Answer } from '../api/http-common';
 import type { CitiesAnswer } from '../api/types';
 
 const calls = vi.hoisted(() => ({ toasts: [] as unknown[], back: 0, busy: [] as string[], online: true, lookups: [] as unknown[] }));
 const lookup = vi.hoisted(() => ({ answer: null as null | (() => Promise<Answer<CitiesAnswer>>) }));
 
-vi.mock('./ui', () => ({
+vi.mock('../ui', () => ({
   REFUSED_TEXT: 'Что-то пошло не так',
   busy: { show: () => calls.busy.push('show'), hide: () => calls.busy.push('hide') },
   showToast: (text: unknown) => calls.toasts.push(text),
@@ -16,19 +16,15 @@ vi.mock('./ui', () => ({
   },
 }));
 vi.mock('../platform/connectivity', () => ({ isOnline: () => calls.online }));
-vi.mock('../reference-data', async () => {
-  const { isSuccess } = await import('./http-common');
-  return {
-    cityLookup: (country: unknown) => {
-      calls.lookups.push(country);
-      return lookup.answer!();
-    },
-    citiesOf: (answer: CitiesAnswer) => (isSuccess(answer) && Array.isArray(answer.cities) ? answer.cities : []),
-  };
-});
+vi.mock('../state/reference-data', () => ({
+  cityLookup: (country: unknown) => {
+    calls.lookups.push(country);
+    return lookup.answer!();
+  },
+}));
 
 const { useStepForm } = await import('./step-form');
-const { RequestFailure } = await import('./http-common');
+const { RequestFailure } = await import('../api/http-common');
 
 interface Model {
   errors: string[];

@@ -1,9 +1,11 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import { errorLines, isSuccess, type Answer } from './http-common';
-import { busy, goBack, guardOnline, REFUSED_TEXT, showToast } from './ui';
+import { type Answer } from '../api/http-common';
+import { errorLines, isSuccess } from '../logic/answers';
+import { busy, goBack, guardOnline, REFUSED_TEXT, showToast } from '../ui';
 import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug-log';
-import { citiesOf, cityLookup } from '../reference-data';
+import { cityLookup } from '../state/reference-data';
+import { citiesOf } from '../logic/reference-lists';
 import type { City } from '../api/types';
 import {
   cityAfterLookup,

@@ -4,7 +4,7 @@ import VacancyCard from './vacancy-card.vue';
 import type { VacancySummary } from '../api/types';
 
 const opened = vi.hoisted(() => [] as string[]);
-vi.mock('./ui', () => ({ navigate: (path: string) => opened.push(path) }));
+vi.mock('../ui', () => ({ navigate: (path: string) => opened.push(path) }));
 
 const VACANCY: VacancySummary = {
   id: 17,

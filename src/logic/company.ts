@@ -1,5 +1,15 @@
-import { COMPANY_FIELDS, type Company } from '../api/company';
+import type { Company } from '../api/company';
 import { text } from './rezume';
+
+/** The six members in the order the save sends them. */
+export const COMPANY_FIELDS = [
+  'company_name',
+  'company_person',
+  'company_phone',
+  'company_site',
+  'company_description',
+  'company_logo',
+] as const;
 
 export function emptyCompany(): Company {
   return { company_name: '', company_person: '', company_phone: '', company_site: '', company_description: '', company_logo: '' };

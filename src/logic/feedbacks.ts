@@ -1,4 +1,4 @@
-import { isSuccess } from '../components/http-common';
+import { isSuccess } from './answers';
 import type { VacancyWithFeedbacks } from '../api/my-vacancies';
 import { text } from './rezume';
 

@@ -17,6 +17,16 @@ describe('vacancyActions by is_active', () => {
     expect(activeState(isActive)).toBe(state);
   });
 
+  it.each<[unknown, unknown, string]>([
+    [0, 1, 'held'],
+    [0, '1', 'held'],
+    [1, 1, 'held'],
+    [0, 0, 'inactive'],
+    [1, undefined, 'active'],
+  ])('is_active %j with held %j: %s (a held vacancy cannot be switched on by its owner)', (isActive, held, state) => {
+    expect(activeState(isActive, held)).toBe(state);
+  });
+
   it('the entries run their own actions, "Отмена" last', () => {
     expect(vacancyActions(1).map((entry) => entry.action)).toEqual(['view', 'edit', 'raise', 'switch', 'cancel']);
   });

@@ -1,7 +1,13 @@
 /** How a vacancy of "Мои вакансии" shows: the menu when active, the mark and "Активировать" when not. */
-export type ActiveState = 'active' | 'inactive' | 'other';
+export type ActiveState = 'active' | 'inactive' | 'held' | 'other';
 
-export function activeState(isActive: unknown): ActiveState {
+/** What the owner of a vacancy that reports hold is told, on its screen and in its list. */
+export const HELD_TEXT = 'Вакансия скрыта после жалоб и проверяется';
+export const HELD_MARK = 'НА ПРОВЕРКЕ';
+
+/** `held` (reports hold it until the operator's check) wins over the switch: the owner cannot switch it on meanwhile. */
+export function activeState(isActive: unknown, held?: unknown): ActiveState {
+  if (held === 1 || held === '1' || held === true) return 'held';
   if (isActive === 1 || isActive === '1') return 'active';
   if (isActive === 0 || isActive === '0') return 'inactive';
   return 'other';

@@ -5,7 +5,7 @@
  * its list, so an answer that belongs to criteria the user has since changed is dropped.
  */
 
-import { FAILURE_TEXTS } from '../components/http-common';
+import { FAILURE_TEXTS } from './answers';
 
 export interface Page<T> {
   items: T[];

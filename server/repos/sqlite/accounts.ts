@@ -27,11 +27,14 @@ export function accountsRepo(state: SqliteState): AccountsRepo {
   const dropUser = db.prepare('DELETE FROM users WHERE id = ?');
   // A conversation where nothing of the other party is left has nothing to keep.
   const dropEmptyRoom = db.prepare('DELETE FROM rooms WHERE id = ? AND NOT EXISTS (SELECT 1 FROM messages WHERE room_id = ?)');
+  // The account's reports of others' vacancies stay, without the account: their key becomes the report's own number.
+  const forgetReporter = db.prepare("UPDATE vacancy_reports SET user_id = NULL, reporter = 'gone:' || id WHERE user_id = ?");
   // The rest goes by the tables' references (ON DELETE CASCADE / SET NULL); the free-text tables have none.
   const remove = db.transaction((userId: number) => {
     for (const id of ownVacancies.all(userId)) dropVacancyText.run(id);
     for (const id of ownResumes.all(userId)) dropResumeText.run(id);
     const rooms = ownRooms.all(userId, userId);
+    forgetReporter.run(userId);
     dropUser.run(userId);
     for (const id of rooms) dropEmptyRoom.run(id, id);
   });

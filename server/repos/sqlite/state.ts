@@ -1,19 +1,15 @@
 // What the SQLite repositories of one connection share: the connection, its prepared statements
 // of the search shapes, and the kept totals of the resume search.
 import type { Statement } from 'better-sqlite3';
-import { LRUCache } from 'lru-cache';
+import type { LRUCache } from 'lru-cache';
 import type { DB } from '../../db.js';
+import { makeTotals } from '../totals.js';
 import { makeTokenizer, type Tokenizer } from '../../text.js';
-
-/** Kept totals: the least recently used go first past 5,000 of them or 1 MB of keys. */
-export function makeTotals(): LRUCache<string, number> {
-  return new LRUCache<string, number>({ max: 5000, maxSize: 1_000_000, sizeCalculation: (_n, key) => key.length * 2 + 16 });
-}
 
 export class SqliteState {
   private readonly statements = new Map<string, Statement>();
   /** Kept totals of the resume search, emptied by every change of vacancies or resumes. */
-  readonly totals = makeTotals();
+  readonly totals: LRUCache<string, number> = makeTotals();
   private readonly dataVersion: Statement;
   private seenVersion = -1;
   /** The search indexes' own tokenizer, which cuts query words as the indexes cut their texts. */

@@ -1,12 +1,8 @@
 // Writes of vacancies and resumes with their free-text entries, shared by the SQLite repositories,
 // the seed and the benchmarks' generator, so the index always follows its table. Callers hold the transaction.
 import type { DB } from '../../db.js';
-import { fold, plainText, preview } from '../../text.js';
+import { fold, plainText, preview, resumeBody } from '../../text.js';
 import type { ResumeFields, ResumeMarks, VacancyFields, VacancyMarks } from '../types.js';
-
-export function resumeBody(r: ResumeFields): string {
-  return fold([r.experience, r.education, r.skills, r.languages, r.description, r.person_city].map(plainText).join(' '));
-}
 
 export function makeStore(db: DB) {
   const insVacancy = db.prepare(

@@ -26,7 +26,8 @@ export function vacanciesRepo(state: SqliteState): VacanciesRepo {
   const detail = db.prepare<[number], VacancyDetail>(
     `SELECT v.id, v.user_id, v.name, v.salary, v.description AS full_description, v.date, v.is_active, v.is_promoted, v.is_red,
        v.is_hot, v.country_id, v.city_id, v.category_id, v.contact_person, v.contact_phone, c.title AS country,
-       cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category
+       cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category,
+       v.held_active IS NOT NULL AS held
      FROM vacancies v JOIN countries c ON c.id = v.country_id JOIN currencies cur ON cur.id = v.currency_id
      JOIN categories cat ON cat.id = v.category_id
      LEFT JOIN cities ci ON ci.id = v.city_id LEFT JOIN companies co ON co.user_id = v.user_id
@@ -43,6 +44,7 @@ export function vacanciesRepo(state: SqliteState): VacanciesRepo {
        contact_person, contact_phone, is_active FROM vacancies WHERE id = ? AND user_id = ?`,
   );
   const mine = db.prepare<[number], VacancySummaryRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`).raw();
+  const heldOf = db.prepare<[number], number>('SELECT id FROM vacancies WHERE user_id = ? AND held_active IS NOT NULL').pluck();
   const active = db.prepare<[number], { id: number; user_id: number; name: string }>(
     'SELECT id, user_id, name FROM vacancies WHERE id = ? AND is_active = 1',
   );
@@ -88,6 +90,7 @@ export function vacanciesRepo(state: SqliteState): VacanciesRepo {
     related: async (categoryId, exceptId, limit) => related.all(categoryId, exceptId, limit),
     own: async (vacancyId, userId) => own.get(vacancyId, userId),
     mine: async (userId) => mine.all(userId),
+    heldIds: async (userId) => heldOf.all(userId),
     active: async (vacancyId) => active.get(vacancyId),
     exists: async (vacancyId) => exists.get(vacancyId) !== undefined,
     async toggle(vacancyId, userId) {

@@ -1,39 +1,10 @@
 import { reactive } from 'vue';
-import type { Answer } from './components/http-common';
-import { busy, guardOnline, showToast } from './components/ui';
-import { getCategories, getCountries, getCurens } from './api/reference';
-import type { CitiesAnswer, City } from './api/types';
-import { isSuccess } from './components/http-common';
+import type { Answer } from '../api/http-common';
+import { busy, guardOnline, showToast } from '../ui';
+import { getCategories, getCountries, getCurens } from '../api/reference';
 import { root, type RootState } from './root';
-import { storage, type KeyValueStore } from './platform/storage';
-
-export type ListName = 'countries' | 'categories' | 'curens';
-
-/** The same local clock time on the next calendar day (23 or 25 hours across a DST change). */
-export function nextRefreshTime(now: Date): number {
-  const next = new Date(now.getTime());
-  next.setDate(next.getDate() + 1);
-  return next.getTime();
-}
-
-/** Whether the stored "cache" says the lists are due; an absent or unreadable value is due. */
-export function refreshDue(storedCache: string | null, now: Date): boolean {
-  if (!storedCache) return true;
-  const at = Number(storedCache);
-  if (!Number.isFinite(at)) return true;
-  return now.getTime() >= at;
-}
-
-/** A stored copy as a list, or null when it is missing or unreadable. */
-export function parseStoredList<T>(text: string | null): T[] | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as T[]) : null;
-  } catch {
-    return null;
-  }
-}
+import { storage, type KeyValueStore } from '../platform/storage';
+import { FETCH_ORDER, nextRefreshTime, parseStoredList, refreshDue, STORED_ORDER, type ListName } from '../logic/reference-lists';
 
 type Fetcher = () => Promise<Answer<unknown>>;
 const FETCHERS: Record<ListName, Fetcher> = { countries: getCountries, categories: getCategories, curens: getCurens };
@@ -69,9 +40,6 @@ export interface RefreshStart {
   settled: Promise<void>;
 }
 
-const FETCH_ORDER: ListName[] = ['countries', 'categories', 'curens'];
-const STORED_ORDER: ListName[] = ['categories', 'countries', 'curens'];
-
 /**
  * The daily rule: at most one refresh a day, at start-up. A list whose stored copy is missing
  * or unreadable is asked for even before the refresh time, so one offline first start does not
@@ -97,10 +65,4 @@ export async function dailyRefresh(store: KeyValueStore = storage(), now: Date =
   return { requested: due, settled: Promise.all(pending).then(() => undefined) };
 }
 
-/** The cities of a city-lookup answer; an empty list when the lookup did not work. */
-export function citiesOf(answer: CitiesAnswer | null | undefined): City[] {
-  if (!isSuccess(answer) || !Array.isArray(answer?.cities)) return [];
-  return answer.cities;
-}
-
-export { getCities as cityLookup } from './api/reference';
+export { getCities as cityLookup } from '../api/reference';

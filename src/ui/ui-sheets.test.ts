@@ -26,9 +26,9 @@ vi.mock('framework7/components/dialog', () => ({ default: {} }));
 vi.mock('framework7/components/dialog/css', () => ({}));
 vi.mock('framework7/components/actions', () => ({ default: {} }));
 vi.mock('framework7/components/actions/css', () => ({}));
-vi.mock('../kit', () => ({ useKit: () => undefined }));
+vi.mock('./kit', () => ({ useKit: () => undefined }));
 
-const ui = await import('./ui');
+const ui = await import('./index');
 /** The sheet or dialog made since `count` were, once its kit module has loaded. */
 const next = async (count: number) => (await vi.waitFor(() => expect(made.length).toBe(count + 1)), made[count]);
 

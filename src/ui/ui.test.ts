@@ -44,7 +44,7 @@ vi.mock('framework7-vue', () => ({
   },
 }));
 
-const ui = await import('./ui');
+const ui = await import('./index');
 
 /** The texts of the toasts opened so far, in order. */
 const openedTexts = () => made.filter((toast) => toast.opened).map((toast) => toast.text);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createReadyJoin, isSignedIn, loadRootState, parseStoredUser, root } from './root';
-import type { KeyValueStore } from './platform/storage';
-import type { CredentialStore } from './platform/credentials';
+import type { KeyValueStore } from '../platform/storage';
+import type { CredentialStore } from '../platform/credentials';
 
 describe('the join of device-ready and mounted', () => {
   it.each([

@@ -14,12 +14,12 @@ vi.mock('framework7-vue', () => ({
     },
   },
 }));
-vi.mock('../kit', () => ({ useKit: () => undefined }));
+vi.mock('./kit', () => ({ useKit: () => undefined }));
 // The kit's dialog module loads on first use; here it has nothing to install.
 vi.mock('framework7/components/dialog', () => ({ default: {} }));
 vi.mock('framework7/components/dialog/css', () => ({}));
 
-const { alertDialog, promptDialog } = await import('./ui');
+const { alertDialog, promptDialog } = await import('./index');
 
 describe('dialogs through ui', () => {
   it('a prompt: escaped title, no text, and what was typed handed on untrimmed', async () => {

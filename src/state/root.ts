@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Category, Country, Currency, User } from './api/types';
-import { storage, type KeyValueStore } from './platform/storage';
-import { credentials, type CredentialStore } from './platform/credentials';
+import type { Category, Country, Currency, User } from '../api/types';
+import { storage, type KeyValueStore } from '../platform/storage';
+import { credentials, type CredentialStore } from '../platform/credentials';
 import { setupPush } from './push';
 
 export interface RootState {

@@ -34,9 +34,9 @@ vi.mock('framework7-vue', () => ({
 }));
 
 import { renewPushToken, setupPush, storedPushToken } from './push';
-import { createFakePush, usePushPlugin } from './platform/push';
-import { useStorage, type KeyValueStore } from './platform/storage';
-import { debugLines } from './platform/debug-log';
+import { createFakePush, usePushPlugin } from '../platform/push';
+import { useStorage, type KeyValueStore } from '../platform/storage';
+import { debugLines } from '../platform/debug-log';
 
 function memoryStore(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));

@@ -1,7 +1,7 @@
-import { pushPlugin, type PushMessage } from './platform/push';
-import { storage } from './platform/storage';
-import { debugLog } from './platform/debug-log';
-import { navigate, showActionToast } from './components/ui';
+import { pushPlugin, type PushMessage } from '../platform/push';
+import { storage } from '../platform/storage';
+import { debugLog } from '../platform/debug-log';
+import { navigate, showActionToast } from '../ui';
 
 /** The stored push registration token; sign-in and registration send it to the server. */
 export const FIREBASE_TOKEN_KEY = 'firebase_token';

@@ -1,8 +1,9 @@
 import { f7, f7ready } from 'framework7-vue';
 import type { Toast } from 'framework7/types';
-import { FAILURE_TEXTS, failureText, RequestFailure } from './http-common';
+import { failureText, RequestFailure } from '../api/http-common';
+import { FAILURE_TEXTS } from '../logic/answers';
 import { isOnline } from '../platform/connectivity';
-import { useKit } from '../kit';
+import { useKit } from './kit';
 import { escapeHtml } from '../logic/escape';
 
 /**
