@@ -211,7 +211,11 @@ export function actionSheet(entries: readonly ActionEntry[], title = ''): void {
  * kit's own confirm and cancel buttons; `onOk` gets what was typed, untrimmed.
  */
 export function promptDialog(title: string, onOk: (value: string) => void): void {
-  withDialogs(() => f7.dialog.prompt('', escapeHtml(title), (value: string) => onOk(String(value ?? ''))));
+  withDialogs(() => {
+    const dialog = f7.dialog.prompt('', escapeHtml(title), (value: string) => onOk(String(value ?? '')));
+    // The kit's input has no name of its own; the dialog's title is what it asks for.
+    dialog.el.querySelector('.dialog-input')?.setAttribute('aria-label', title);
+  });
 }
 
 /** Alert dialog with escaped texts and the kit's own confirm button; `onOk` runs once it is confirmed. */
