@@ -25,6 +25,7 @@ import { messageRoutes } from './routes/messages.js';
 import { appFileOptions } from './app-files.js';
 import type { Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
+import { keptRoutes } from './routes/kept.js';
 import { sitePages } from './site-pages.js';
 
 export interface BuildOptions {
@@ -169,6 +170,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       accountRoutes(api, ctx);
       messageRoutes(api, ctx);
       safetyRoutes(api, ctx);
+      keptRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -179,7 +181,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return payload;
   });
 
-  sitePages(app);
+  sitePages(app, settings);
 
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));

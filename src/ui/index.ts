@@ -334,3 +334,22 @@ export function confirmAction(options: {
 export function goBackTo(path: string): void {
   f7?.views.main?.router.back(path, { force: true });
 }
+
+/** A question with two answers, neither of them a cancel: the dialog closes only through one of them. */
+export function choiceDialog(options: { title: string; text?: string; first: ActionEntry; second: ActionEntry }): void {
+  withDialogs(() => {
+    const dialog = f7.dialog.create({
+      title: escapeHtml(options.title),
+      text: options.text ? escapeHtml(options.text) : undefined,
+      cssClass: 'choice-dialog',
+      destroyOnClose: true,
+      buttons: [options.first, options.second].map((entry, i) => ({
+        text: escapeHtml(entry.text),
+        strong: i === 1,
+        color: entry.color,
+        onClick: () => entry.onClick?.(),
+      })),
+    });
+    dialog.open();
+  });
+}
