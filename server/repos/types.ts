@@ -300,6 +300,8 @@ export interface VacanciesRepo {
   /** An active vacancy's owner and title. */
   active(vacancyId: number): Promise<{ id: number; user_id: number; name: string } | undefined>;
   exists(vacancyId: number): Promise<boolean>;
+  /** Whether each of `ids` is active; an id that is no vacancy is left out. */
+  states(ids: number[]): Promise<{ id: number; is_active: number }[]>;
   /**
    * Switches the owner's vacancy on or off: its state after, 'held' when reports hid it (only the
    * operator lists it again), 'missing' when it is not this user's.

@@ -190,6 +190,8 @@ export function vacanciesRepo(state: PgState): VacanciesRepo {
       (await state.all<{ id: number }>('SELECT id FROM vacancies WHERE user_id = $1 AND held_active IS NOT NULL', [userId])).map(
         (r) => r.id,
       ),
+    states: (ids) =>
+      state.all<{ id: number; is_active: number }>('SELECT id, is_active FROM vacancies WHERE id = ANY($1::integer[])', [ids]),
     active: (vacancyId) =>
       state.one<{ id: number; user_id: number; name: string }>('SELECT id, user_id, name FROM vacancies WHERE id = $1 AND is_active = 1', [
         vacancyId,

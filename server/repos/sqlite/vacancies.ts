@@ -48,6 +48,9 @@ export function vacanciesRepo(state: SqliteState): VacanciesRepo {
   const active = db.prepare<[number], { id: number; user_id: number; name: string }>(
     'SELECT id, user_id, name FROM vacancies WHERE id = ? AND is_active = 1',
   );
+  const states = db.prepare<[string], { id: number; is_active: number }>(
+    'SELECT id, is_active FROM vacancies WHERE id IN (SELECT value FROM json_each(?))',
+  );
   const exists = db.prepare<[number], number>('SELECT 1 FROM vacancies WHERE id = ?').pluck();
   const toggle = db
     .prepare<
@@ -93,6 +96,7 @@ export function vacanciesRepo(state: SqliteState): VacanciesRepo {
     heldIds: async (userId) => heldOf.all(userId),
     active: async (vacancyId) => active.get(vacancyId),
     exists: async (vacancyId) => exists.get(vacancyId) !== undefined,
+    states: async (ids) => states.all(JSON.stringify(ids)),
     async toggle(vacancyId, userId) {
       const now = toggle.get(vacancyId, userId);
       if (now === undefined) return held.get(vacancyId, userId) ? 'held' : 'missing';
