@@ -3,6 +3,7 @@ import type { Settings } from './settings.js';
 import type { DateFormat } from './text.js';
 import type { PushOutbox } from './push.js';
 import type { KeyedLimiter } from './limiter.js';
+import type { Caps } from './caps.js';
 import type { Repos, VacancySearch } from './repos/types.js';
 
 /** What the route handlers work with: the repositories and search of the backend, and the server's own parts. */
@@ -12,7 +13,14 @@ export interface Context {
   settings: Settings;
   fmt: DateFormat;
   push: PushOutbox;
-  limits: { signInFrom: KeyedLimiter; signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
+  limits: {
+    signInFrom: KeyedLimiter;
+    signIn: KeyedLimiter;
+    /** Failed sign-ins of one account from one device that signed in to it before. */
+    signInDevice: KeyedLimiter;
+    messages: KeyedLimiter;
+  };
+  caps: Caps;
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

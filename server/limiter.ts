@@ -19,6 +19,11 @@ export class Windows {
   refund(key: string, now = Date.now()): Promise<void> {
     return this.repo.refund(key, now);
   }
+
+  /** Drops the windows of `keys` and of every key that starts with one of `prefixes` (an account's, when it is deleted). */
+  forget(keys: string[], prefixes: string[] = []): Promise<void> {
+    return this.repo.forget(keys, prefixes);
+  }
 }
 
 /**
@@ -32,18 +37,25 @@ export class KeyedLimiter {
     private readonly max: number,
     private readonly windowMs: number,
     private readonly off = false,
+    /** The refusal past the bound, given the milliseconds until the window ends; the general 429 by default. */
+    private readonly refusal: (leftMs: number) => Refusal = () => new Refusal(429, { message: TEXTS.tooMany }),
   ) {}
 
   async hit(key: string, now = Date.now()): Promise<void> {
     if (this.off) return;
-    if ((await this.windows.hit(`${this.name}:${key}`, this.windowMs, now)).count > this.max)
-      throw new Refusal(429, { message: TEXTS.tooMany });
+    const w = await this.windows.hit(`${this.name}:${key}`, this.windowMs, now);
+    if (w.count > this.max) throw this.refusal(w.left);
   }
 
   /** Gives back one counted use, for uses that turn out not to count (a right password). */
   async refund(key: string, now = Date.now()): Promise<void> {
     if (this.off) return;
     await this.windows.refund(`${this.name}:${key}`, now);
+  }
+
+  /** Drops the window of `key`, and with `prefix` of every key that starts with it. */
+  forget(key: string, prefix = false): Promise<void> {
+    return this.windows.forget(prefix ? [] : [`${this.name}:${key}`], prefix ? [`${this.name}:${key}`] : []);
   }
 }
 

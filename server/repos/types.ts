@@ -251,6 +251,10 @@ export interface AccountsRepo {
   addToken(userId: number, hash: Buffer): Promise<void>;
   byTokenHash(hash: Buffer): Promise<AuthUser | undefined>;
   setPushToken(userId: number, token: string): Promise<void>;
+  /** Whether the device of this key (its SHA-256) signed in to the account before. */
+  knownDevice(userId: number, keyHash: Buffer): Promise<boolean>;
+  /** Keeps the device as the account's most recent, and only the `keep` most recent ones. */
+  rememberDevice(userId: number, keyHash: Buffer, keep: number): Promise<void>;
   addServiceFeedback(userId: number, f: { name: string; phone: string; email: string; body: string }): Promise<void>;
   /**
    * Everything of the account goes in one transaction: tokens, company, vacancies with their
@@ -342,6 +346,8 @@ export interface RoomListRow {
   created_at: number | null;
   /** Messages of the other party not yet seen. */
   unseen: number;
+  /** 1 when this user blocked the room (it stays in their list, to be unblocked there). */
+  blocked: number;
 }
 
 export interface MessageRow {
@@ -353,8 +359,8 @@ export interface MessageRow {
   name: string;
 }
 
-/** Why nobody may write into a room: the other side deleted its account, or blocked it. */
-export type RoomClosed = 'deleted' | 'blocked';
+/** Why nobody may write into a room: the other side deleted its account, or blocked it, or the sender did. */
+export type RoomClosed = 'deleted' | 'blocked' | 'youBlocked';
 
 export interface RoomsRepo {
   /**
@@ -368,12 +374,16 @@ export interface RoomsRepo {
   closedFor(room: RoomRow, senderId: number): Promise<RoomClosed | null>;
   /** Adds a message and moves the room up its sides' lists. */
   post(roomId: number, senderId: number, text: string): Promise<void>;
-  /** The user's rooms but those they blocked, the latest first. */
+  /** The user's rooms, the latest first. */
   list(userId: number, deletedName: string): Promise<RoomListRow[]>;
+  /** The users who blocked the room. */
+  blockers(roomId: number): Promise<number[]>;
   /** The room's messages in order; those of the other side are seen from now on. */
   read(roomId: number, userId: number): Promise<MessageRow[]>;
   /** The user blocks the room (again is no change). */
   block(roomId: number, userId: number): Promise<void>;
+  /** Undoes this user's block; the other side's, if any, stays. */
+  unblock(roomId: number, userId: number): Promise<void>;
 }
 
 export interface PushNote {
@@ -432,6 +442,8 @@ export interface LimitsRepo {
   refund(key: string, now: number): Promise<void>;
   /** Drops windows that have run out. */
   sweep(now: number): Promise<void>;
+  /** Drops the windows of `keys` and of every key that starts with one of `prefixes`. */
+  forget(keys: string[], prefixes: string[]): Promise<void>;
 }
 
 export interface PushRow {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import type { KeyedLimiter } from '../limiter.js';
 import { authenticate, currentUser } from '../auth.js';
 import { Refusal, TEXTS, fieldErrors, fieldText } from '../errors.js';
 import { hashPassword, newToken, verifyPassword } from '../passwords.js';
+import { KEPT_DEVICES, deviceField, deviceKeyOf, deviceLimitKey } from '../devices.js';
 import { form, text, LIMITS } from '../schemas.js';
 import type { AuthUser } from '../repos/types.js';
 
@@ -29,11 +31,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   // "null" is what the app sends when the device has no push token yet.
   const pushToken = (t: string | undefined) => (t && t !== 'null' ? t : null);
 
-  app.post<{ Body: { email: string; password: string; firebase_token?: string } }>(
+  app.post<{ Body: { email: string; password: string; firebase_token?: string; device_key?: string } }>(
     '/secure/login',
     {
       config: { rateLimit: SIGN_IN_LIMIT },
-      schema: { body: form({ email: text(254), password: text(128), firebase_token: text(4096) }, ['email', 'password']) },
+      schema: {
+        body: form({ email: text(254), password: text(128), firebase_token: text(4096), device_key: deviceField }, ['email', 'password']),
+      },
       // The sign-in form shows its error line only for a `password` member, so every refusal carries one.
       attachValidation: true,
     },
@@ -45,23 +49,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       // attempt is counted before its password is checked, so parallel guesses meet the bound
       // too; a right password gives its count back. Refusals at the first bound spend nothing
       // of the account's ceiling.
-      const from = email + '\n' + request.ip;
-      await ctx.limits.signInFrom.hit(from);
-      await ctx.limits.signIn.hit(email);
+      // A device that signed in to this account before (it sends the key it was given) is
+      // bounded on its own instead, so no stranger's guesses lock the owner out of it.
       const user = await accounts.byEmail(email);
+      const device = deviceKeyOf(request.body.device_key);
+      const bounds: [KeyedLimiter, string][] =
+        user && device && (await accounts.knownDevice(user.id, device))
+          ? [[ctx.limits.signInDevice, deviceLimitKey(user.id, device)]]
+          : [
+              [ctx.limits.signInFrom, email + '\n' + request.ip],
+              [ctx.limits.signIn, email],
+            ];
+      for (const [limiter, key] of bounds) await limiter.hit(key);
       const ok = user?.password_hash
-        ? await verifyPassword(request.body.password, user.password_hash)
-        : (await verifyPassword(request.body.password, await dummyHash), false);
+        ? await verifyPassword(request.body.password, user.password_hash, request.ip)
+        : (await verifyPassword(request.body.password, await dummyHash, request.ip), false);
       if (!user || !ok) throw new Refusal(400, { success: 0, password: TEXTS.wrongLogin });
-      await ctx.limits.signInFrom.refund(from);
-      await ctx.limits.signIn.refund(email);
+      for (const [limiter, key] of bounds) await limiter.refund(key);
+      if (device) await accounts.rememberDevice(user.id, device, KEPT_DEVICES);
       const firebase = pushToken(request.body.firebase_token);
       if (firebase) await accounts.setPushToken(user.id, firebase);
       return { success: 1, access_token: await issueToken(user.id), user: publicUser(user) };
     },
   );
 
-  app.post<{ Body: { username: string; email: string; password: string; account_type: number; firebase_token?: string } }>(
+  app.post<{
+    Body: { username: string; email: string; password: string; account_type: number; firebase_token?: string; device_key?: string };
+  }>(
     '/secure/registration',
     {
       config: { rateLimit: { max: 5, timeWindow: '1 minute' } },
@@ -73,6 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
             password: text(128, 8),
             account_type: { type: 'integer', enum: [0, 10] },
             firebase_token: text(4096),
+            device_key: deviceField,
           },
           ['username', 'email', 'password', 'account_type'],
         ),
@@ -87,7 +102,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (!EMAIL_RE.test(email)) bad.email = fieldText('email');
       else if (await accounts.byEmail(email)) bad.email = TEXTS.emailTaken;
       if (Object.keys(bad).length) throw fieldErrors(bad);
-      const hash = await hashPassword(b.password, settings.scryptLog2N);
+      const hash = await hashPassword(b.password, settings.scryptLog2N, request.ip);
       const userId = await accounts.create({
         email,
         username,
@@ -97,6 +112,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       });
       // Two registrations of one e-mail at once: the second meets the unique index.
       if (userId === null) throw fieldErrors({ email: TEXTS.emailTaken });
+      const device = deviceKeyOf(b.device_key);
+      if (device) await accounts.rememberDevice(userId, device, KEPT_DEVICES);
       return {
         success: 1,
         access_token: await issueToken(userId),

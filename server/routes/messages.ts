@@ -8,8 +8,9 @@ import type { RoomClosed } from '../repos/types.js';
 export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, rooms, vacancies } = ctx.repos;
 
-  /** Nobody writes into a room whose other side blocked it or deleted its account. */
-  const closedRefusal = (closed: RoomClosed) => forbidden(closed === 'deleted' ? TEXTS.partnerDeleted : TEXTS.blocked);
+  /** Nobody writes into a room that either side blocked, or whose other side deleted its account. */
+  const closedRefusal = (closed: RoomClosed) =>
+    forbidden(closed === 'deleted' ? TEXTS.partnerDeleted : closed === 'blocked' ? TEXTS.blocked : TEXTS.youBlocked);
 
   app.register(async (secure) => {
     secure.addHook('preValidation', authenticate(accounts));
@@ -40,6 +41,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
             name: r.other,
             unseen: r.unseen,
             last: { text: r.text ?? '', created_at: r.created_at ? ctx.fmt.dateTime(r.created_at) : '' },
+            ...(r.blocked ? { blocked: 1 } : {}),
           },
         })),
       };
@@ -55,7 +57,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
         const msgs = await rooms.read(room.id, user.id);
         return {
           success: 1,
-          room: { id: room.id, vacancy_id: room.vacancy_id },
+          // Only when this side blocked it: the room's menu offers to unblock.
+          room: { id: room.id, vacancy_id: room.vacancy_id, ...((await rooms.blockers(room.id)).includes(user.id) ? { blocked: 1 } : {}) },
           msgs: msgs.map((m) => ({
             id: m.id,
             text: m.text,

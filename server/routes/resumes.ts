@@ -99,6 +99,7 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
     secure.post<{ Body: ResumeFields }>('/secure/addrezume', { schema: { body: form(resumeForm) } }, async (request) => {
       const user = requireSeeker(request);
       await checkRefs(reference, request.body);
+      await ctx.caps.publishResume(user.id);
       return { success: 1, id: await resumes.add(user.id, request.body) };
     });
 

@@ -28,6 +28,18 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
+  /** The windows of the limits keep e-mails and ids: the account's go with it. */
+  async function forgetLimits(userId: number, email: string): Promise<void> {
+    const { signIn, signInFrom, signInDevice, messages } = ctx.limits;
+    await signIn.forget(email);
+    await signInFrom.forget(email + '\n', true);
+    await signInFrom.forget('delete:' + userId);
+    await signInDevice.forget(userId + ':', true);
+    await messages.forget('msg:' + userId);
+    await messages.forget('feedback:' + userId);
+    await ctx.caps.forgetAccount(userId);
+  }
+
   app.register(async (secure) => {
     secure.addHook('preValidation', authenticate(accounts));
 
@@ -43,8 +55,9 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
         // A stolen token alone cannot delete the account: the password is asked, and guesses are limited.
         await ctx.limits.signInFrom.hit('delete:' + user.id);
         const hash = await accounts.passwordHash(user.id);
-        const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash));
+        const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash, request.ip));
         if (!ok) throw new Refusal(400, { success: 0, message: TEXTS.wrongPassword });
+        await forgetLimits(user.id, user.email);
         // Everything of the account goes; the other party of a conversation keeps its messages.
         await accounts.remove(user.id);
         return { success: 1 };
@@ -55,6 +68,14 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
       const user = currentUser(request);
       if (!(await rooms.member(request.body.room_id, user.id))) throw unknownObject();
       await rooms.block(request.body.room_id, user.id);
+      return { success: 1 };
+    });
+
+    // Undoes this side's block; the other side's block, if any, stays.
+    secure.post<{ Body: { room_id: number } }>('/secure/unblock', { schema: { body: form({ room_id: positiveId }) } }, async (request) => {
+      const user = currentUser(request);
+      if (!(await rooms.member(request.body.room_id, user.id))) throw unknownObject();
+      await rooms.unblock(request.body.room_id, user.id);
       return { success: 1 };
     });
   });

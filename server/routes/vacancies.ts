@@ -139,8 +139,10 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
       // The visitor is told why: the vacancy was switched off, or is no more.
       if (!vacancy)
         throw new Refusal(404, { success: 0, message: (await vacancies.exists(vacancy_id)) ? TEXTS.vacancyInactive : TEXTS.vacancyGone });
-      // Beside the per-IP limit: one vacancy's employer is not flooded from many addresses.
-      await ctx.limits.responses.hit(String(vacancy_id));
+      // Counted per address and vacancy, so many addresses' responses block nobody else's; and
+      // per address across vacancies, beside the per-minute limit.
+      await ctx.caps.responsesFrom.hit(request.ip);
+      await ctx.caps.responses.hit(vacancy_id + '\n' + request.ip);
       await responses.add(
         vacancy_id,
         { name, phone },
@@ -158,6 +160,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     secure.post<{ Body: VacancyFields }>('/secure/addvacancy', { schema: { body: form(vacancyForm) } }, async (request) => {
       const user = requireEmployer(request);
       await checkRefs(reference, request.body);
+      await ctx.caps.publishVacancy(user.id);
       return { success: 1, id: await vacancies.add(user.id, request.body) };
     });
 
@@ -199,6 +202,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
     secure.post<{ Body: { id: number } }>('/secure/update-date', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireEmployer(request);
+      if (!(await vacancies.own(request.body.id, user.id))) throw notFound();
+      await ctx.caps.raise.hit(user.id + ':' + request.body.id);
       if (!(await vacancies.raise(request.body.id, user.id, Date.now()))) throw notFound();
       return { success: 1 };
     });

@@ -40,6 +40,23 @@ export function accountsRepo(state: PgState): AccountsRepo {
         'SELECT u.id, u.email, u.username, u.account_type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1',
         [hash],
       ),
+    knownDevice: async (userId, keyHash) =>
+      !!(await state.one('SELECT 1 FROM known_devices WHERE user_id = $1 AND key_hash = $2', [userId, keyHash])),
+    rememberDevice: (userId, keyHash, keep) =>
+      transaction(state.pool, async (c) => {
+        await state.run(
+          `INSERT INTO known_devices (user_id, key_hash, last_used) VALUES ($1, $2, $3)
+           ON CONFLICT (user_id, key_hash) DO UPDATE SET last_used = excluded.last_used`,
+          [userId, keyHash, Date.now()],
+          c,
+        );
+        await state.run(
+          `DELETE FROM known_devices WHERE user_id = $1 AND key_hash NOT IN
+             (SELECT key_hash FROM known_devices WHERE user_id = $1 ORDER BY last_used DESC LIMIT $2)`,
+          [userId, keep],
+          c,
+        );
+      }),
     async setPushToken(userId, token) {
       await state.run('UPDATE users SET firebase_token = $1 WHERE id = $2', [token, userId]);
     },
@@ -81,8 +98,12 @@ export function accountsRepo(state: PgState): AccountsRepo {
 
 async function closedFor(state: PgState, room: RoomRow, senderId: number, on: Queryable = state.pool): Promise<RoomClosed | null> {
   if (room.user_a === null || room.user_b === null) return 'deleted';
-  const blocked = await state.one('SELECT 1 FROM room_blocks WHERE room_id = $1 AND user_id <> $2', [room.id, senderId], on);
-  return blocked ? 'blocked' : null;
+  const by = (await state.all<{ user_id: number }>('SELECT user_id FROM room_blocks WHERE room_id = $1', [room.id], on)).map(
+    (r) => r.user_id,
+  );
+  if (by.some((id) => id !== senderId)) return 'blocked';
+  if (by.includes(senderId)) return 'youBlocked';
+  return null;
 }
 
 async function post(state: PgState, roomId: number, senderId: number, text: string, on: Queryable): Promise<void> {
@@ -125,13 +146,13 @@ export function roomsRepo(state: PgState): RoomsRepo {
       state.all<RoomListRow>(
         `SELECT r.id, r.vacancy_id, coalesce(nullif(co.name, ''), u.username, $2) AS other,
            m.text, m.created_at,
-           (SELECT count(*)::integer FROM messages x WHERE x.room_id = r.id AND x.sender_id <> $1 AND x.seen = 0) AS unseen
+           (SELECT count(*)::integer FROM messages x WHERE x.room_id = r.id AND x.sender_id <> $1 AND x.seen = 0) AS unseen,
+           EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = $1)::integer AS blocked
          FROM rooms r
          LEFT JOIN users u ON u.id = CASE WHEN r.user_a = $1 THEN r.user_b ELSE r.user_a END
          LEFT JOIN companies co ON co.user_id = u.id
          LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE room_id = r.id)
          WHERE (r.user_a = $1 OR r.user_b = $1)
-           AND NOT EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = $1)
          ORDER BY r.updated_at DESC, r.id DESC`,
         [userId, deletedName],
       ),
@@ -144,6 +165,11 @@ export function roomsRepo(state: PgState): RoomsRepo {
       );
       await state.run('UPDATE messages SET seen = 1 WHERE room_id = $1 AND sender_id <> $2 AND seen = 0', [roomId, userId]);
       return rows;
+    },
+    blockers: async (roomId) =>
+      (await state.all<{ user_id: number }>('SELECT user_id FROM room_blocks WHERE room_id = $1', [roomId])).map((r) => r.user_id),
+    async unblock(roomId, userId) {
+      await state.run('DELETE FROM room_blocks WHERE room_id = $1 AND user_id = $2', [roomId, userId]);
     },
     async block(roomId, userId) {
       await state.run('INSERT INTO room_blocks (room_id, user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [

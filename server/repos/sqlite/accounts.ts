@@ -15,6 +15,18 @@ export function accountsRepo(state: SqliteState): AccountsRepo {
     'SELECT u.id, u.email, u.username, u.account_type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
   );
   const setPushToken = db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?');
+  const isKnown = db.prepare<[number, Buffer], number>('SELECT 1 FROM known_devices WHERE user_id = ? AND key_hash = ?').pluck();
+  const upsertDevice = db.prepare(
+    'INSERT INTO known_devices (user_id, key_hash, last_used) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET last_used = excluded.last_used',
+  );
+  const trimDevices = db.prepare(
+    `DELETE FROM known_devices WHERE user_id = @user AND key_hash NOT IN
+       (SELECT key_hash FROM known_devices WHERE user_id = @user ORDER BY last_used DESC LIMIT @keep)`,
+  );
+  const rememberDevice = db.transaction((userId: number, key: Buffer, keep: number) => {
+    upsertDevice.run(userId, key, Date.now());
+    trimDevices.run({ user: userId, keep });
+  });
   const insertFeedback = db.prepare(
     'INSERT INTO service_feedback (user_id, name, phone, email, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -57,6 +69,10 @@ export function accountsRepo(state: SqliteState): AccountsRepo {
     byTokenHash: async (hash) => byToken.get(hash),
     async setPushToken(userId, token) {
       setPushToken.run(token, userId);
+    },
+    knownDevice: async (userId, keyHash) => isKnown.get(userId, keyHash) === 1,
+    async rememberDevice(userId, keyHash, keep) {
+      rememberDevice(userId, keyHash, keep);
     },
     async addServiceFeedback(userId, f) {
       insertFeedback.run(userId, f.name, f.phone, f.email, f.body, Date.now());

@@ -12,6 +12,12 @@ export function limitsRepo({ db }: SqliteState): LimitsRepo {
   );
   const give = db.prepare('UPDATE limit_windows SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0');
   const sweep = db.prepare('DELETE FROM limit_windows WHERE reset_at <= ?');
+  const drop = db.prepare('DELETE FROM limit_windows WHERE key = ?');
+  const dropPrefix = db.prepare('DELETE FROM limit_windows WHERE substr(key, 1, length(@p)) = @p');
+  const forget = db.transaction((keys: string[], prefixes: string[]) => {
+    for (const key of keys) drop.run(key);
+    for (const p of prefixes) dropPrefix.run({ p });
+  });
   return {
     async hit(key, windowMs, now) {
       const w = bump.get({ key, now, window: windowMs })!;
@@ -22,6 +28,9 @@ export function limitsRepo({ db }: SqliteState): LimitsRepo {
     },
     async sweep(now) {
       sweep.run(now);
+    },
+    async forget(keys, prefixes) {
+      forget(keys, prefixes);
     },
   };
 }

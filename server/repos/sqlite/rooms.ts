@@ -11,19 +11,19 @@ export function roomsRepo({ db }: SqliteState): RoomsRepo {
   const memberRoom = db.prepare<[number, number, number], RoomRow>(
     'SELECT id, user_a, user_b, vacancy_id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)',
   );
-  const blockedByOther = db.prepare<[number, number], number>('SELECT 1 FROM room_blocks WHERE room_id = ? AND user_id <> ?').pluck();
+  const blockers = db.prepare<[number], number>('SELECT user_id FROM room_blocks WHERE room_id = ?').pluck();
   // The other party is named by their company when they have one; a deleted account by what it is.
-  // A room the user blocked is gone from their list.
+  // A room the user blocked stays in their list, marked, so they can unblock it there.
   const rooms = db.prepare<[{ me: number; deleted: string }], RoomListRow>(
     `SELECT r.id, r.vacancy_id, coalesce(nullif(co.name, ''), u.username, @deleted) AS other,
        m.text, m.created_at,
-       (SELECT count(*) FROM messages x WHERE x.room_id = r.id AND x.sender_id <> @me AND x.seen = 0) AS unseen
+       (SELECT count(*) FROM messages x WHERE x.room_id = r.id AND x.sender_id <> @me AND x.seen = 0) AS unseen,
+       EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = @me) AS blocked
      FROM rooms r
      LEFT JOIN users u ON u.id = CASE WHEN r.user_a = @me THEN r.user_b ELSE r.user_a END
      LEFT JOIN companies co ON co.user_id = u.id
      LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE room_id = r.id)
      WHERE (r.user_a = @me OR r.user_b = @me)
-       AND NOT EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = @me)
      ORDER BY r.updated_at DESC, r.id DESC`,
   );
   const roomMessages = db.prepare<[number], MessageRow>(
@@ -33,11 +33,14 @@ export function roomsRepo({ db }: SqliteState): RoomsRepo {
   );
   const markSeen = db.prepare('UPDATE messages SET seen = 1 WHERE room_id = ? AND sender_id <> ? AND seen = 0');
   const addBlock = db.prepare('INSERT OR IGNORE INTO room_blocks (room_id, user_id, created_at) VALUES (?, ?, ?)');
+  const dropBlock = db.prepare('DELETE FROM room_blocks WHERE room_id = ? AND user_id = ?');
 
-  /** Nobody writes into a room whose other side blocked it or deleted its account. */
+  /** Nobody writes into a room that either side blocked, or whose other side deleted its account. */
   function closedFor(room: RoomRow, senderId: number): RoomClosed | null {
     if (room.user_a === null || room.user_b === null) return 'deleted';
-    if (blockedByOther.get(room.id, senderId)) return 'blocked';
+    const by = blockers.all(room.id);
+    if (by.some((id) => id !== senderId)) return 'blocked';
+    if (by.includes(senderId)) return 'youBlocked';
     return null;
   }
 
@@ -76,8 +79,12 @@ export function roomsRepo({ db }: SqliteState): RoomsRepo {
     },
     list: async (userId, deletedName) => rooms.all({ me: userId, deleted: deletedName }),
     read: async (roomId, userId) => read(roomId, userId),
+    blockers: async (roomId) => blockers.all(roomId),
     async block(roomId, userId) {
       addBlock.run(roomId, userId, Date.now());
+    },
+    async unblock(roomId, userId) {
+      dropBlock.run(roomId, userId);
     },
   };
 }
