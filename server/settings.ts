@@ -13,6 +13,12 @@ export interface Settings {
   /** log2 of the scrypt cost; only tests lower it. */
   scryptLog2N: number;
   rateLimitOff: boolean;
+  /**
+   * Which peers' X-Forwarded-For is believed, so limits count the client's own address behind a
+   * load balancer: false (the default: the peer is the client), a number of proxy hops, or the
+   * proxies' addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   demoSeekerPassword: string;
   demoEmployerPassword: string;
   /** Extra origins allowed by CORS besides the Capacitor ones, comma separated. */
@@ -55,6 +61,24 @@ function publicUrl(value: string | undefined): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** TRUST_PROXY: empty (off), a count of hops ("1"), or addresses and CIDR ranges, comma separated. */
+export function trustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (!v || v === '0') return false;
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > 100) throw new Error(`TRUST_PROXY: more hops than any path has: ${v}`);
+    return Number(v);
+  }
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // An address is digits, hex, dots and colons, with a prefix length after a slash.
+  for (const entry of list)
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry)) throw new Error(`TRUST_PROXY: not an address, a range or a count of hops: ${entry}`);
+  return list;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cores = availableParallelism();
   // One serving process a core, up to eight; beyond that the single database writer is the limit.
@@ -67,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaDir: resolve(repoRoot, 'server/media'),
     scryptLog2N: int(env.SCRYPT_LOG2N, 17, 10, 20),
     rateLimitOff: env.RATE_LIMIT_OFF === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
     demoSeekerPassword: env.DEMO_SEEKER_PASSWORD || 'seeker-demo-pass',
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass',
     corsOrigins: (env.CORS_ORIGINS || '')
