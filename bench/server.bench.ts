@@ -16,8 +16,9 @@ import { random } from '../server/seed.js';
 import { CATEGORIES, COUNTRIES } from '../server/seed-data.js';
 import { generateVacancies } from './generate.js';
 import Database from 'better-sqlite3';
-import { CountingIndex } from '../server/search-index.js';
-import { searchMatch } from '../server/routes/vacancies.js';
+import { CountingIndex, matchExpression, type Term } from '../server/search-index.js';
+import { searchTerms } from '../server/repos/sqlite/search.js';
+import { queryWords } from '../server/text.js';
 
 const COUNT = Number(process.env.BENCH_VACANCIES) || 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 6;
@@ -60,7 +61,12 @@ console.log(
       `${built.terms} terms, ${built.postings} entries, ${(built.bytes / 1e6).toFixed(1)} MB`,
   );
   const sql = reader.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
-  const perCount = (count: (m: string) => unknown, matches: string[], rounds = 20) => {
+  // A word of the cases that matched nothing would time an empty search under the name of a common one.
+  for (const word of [...words.common, ...words.medium, ...words.rare]) {
+    const terms = searchTerms({ words: queryWords(word), prefix: true, filters: { country: 0, category: 0, city: 0 } }, (w) => [w])!;
+    if (!sql.get(matchExpression(terms))) throw new Error(`bench word "${word}" matches no vacancy`);
+  }
+  const perCount = <M>(count: (m: M) => unknown, matches: M[], rounds = 20) => {
     for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
     const start = performance.now();
     for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
@@ -72,11 +78,13 @@ console.log(
     ['two words', words.common.flatMap((c) => words.medium.map((m) => `${c} ${m}`))],
   ];
   for (const [label, queries] of kinds) {
-    const matches = queries.flatMap((query) =>
-      [0, 1, 3].map((category) => searchMatch({ country: 0, category, city: 0, query, offset: 0 })!),
+    const matches: Term[][] = queries.flatMap((query) =>
+      [0, 1, 3].map(
+        (category) => searchTerms({ words: queryWords(query), prefix: true, filters: { country: 0, category, city: 0 } }, (w) => [w])!,
+      ),
     );
     console.log(
-      `count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches)
+      `count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches.map(matchExpression))
         .toFixed(0)
         .padStart(5)} µs, counting copy ${perCount((m) => copy.count(m), matches)
         .toFixed(0)
@@ -212,11 +220,12 @@ const typed = (list: string[]) => () => {
 
 const rows: { label: string; result: Result; goals: [string, boolean][] }[] = [];
 let failed = false;
-function report(label: string, result: Result, goals: [string, boolean][]) {
+/** `refusals`: answers other than 2xx are what the case expects (a limit doing its work), not a fault. */
+function report(label: string, result: Result, goals: [string, boolean][], refusals = false) {
   rows.push({ label, result, goals });
   const errors = result.non2xx || result.errors ? `  (${result.non2xx} non-2xx, ${result.errors} errors)` : '';
   const verdict = goals.map(([goal, met]) => `${goal}: ${met ? 'met' : 'NOT met'}`).join('; ');
-  if (goals.some(([, met]) => !met) || result.non2xx || result.errors) failed = true;
+  if (goals.some(([, met]) => !met) || (result.non2xx && !refusals) || result.errors) failed = true;
   console.log(
     `${label.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms  [${verdict}]${errors}`,
   );
@@ -302,13 +311,22 @@ const signIns = load(
   signingAddress,
   SIGN_INS,
 );
-// The files are asked for once the sign-ins are all hashing or waiting to.
-while (hashGate.inFlight + hashGate.waiting < SIGN_INS - 2) await new Promise((resolve) => setTimeout(resolve, 20));
+// The files are asked for once the sign-ins hold every thread the hashes may take. They come
+// from one address, so beyond its share of the waiting line they are refused (429) at once.
+while (hashGate.inFlight < hashGate.limit) await new Promise((resolve) => setTimeout(resolve, 20));
 const beside = await fileTimes(signingAddress + FILE, (SECONDS - 1) * 1000);
 describeTimes(`GET ${FILE}, beside ${SIGN_INS} sign-ins`, beside);
-report(`POST secure/login (N = 2^17), ${SIGN_INS} conns`, await signIns, [
-  [`file p99 beside them ${p99(beside).toFixed(0)} ms < ${FILE_P99_MS} ms (alone ${p99(alone).toFixed(0)} ms)`, p99(beside) < FILE_P99_MS],
-]);
+report(
+  `POST secure/login (N = 2^17), ${SIGN_INS} conns`,
+  await signIns,
+  [
+    [
+      `file p99 beside them ${p99(beside).toFixed(0)} ms < ${FILE_P99_MS} ms (alone ${p99(alone).toFixed(0)} ms)`,
+      p99(beside) < FILE_P99_MS,
+    ],
+  ],
+  true,
+);
 await signing.close();
 
 rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
 import { PASSWORD, registerAccount, startSignedIn, uniqueEmail } from './accounts';
+import { SHADES } from './theme';
 
 const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти', 'Удалить аккаунт'];
 const SEEKER_MENU = ['Сообщения', 'Добавить резюме', 'Мои резюме', 'Выйти', 'Удалить аккаунт'];
@@ -38,9 +39,12 @@ test.describe('account screen', () => {
     await register(page, { username: 'Анна', email, password: PASSWORD });
     const body = new URLSearchParams((await sent).postData() ?? '');
     // The type was never touched, and no push token exists in a browser.
-    expect([...body.keys()]).toEqual(['username', 'email', 'password', 'account_type', 'firebase_token']);
+    expect([...body.keys()]).toEqual(['username', 'email', 'password', 'account_type', 'firebase_token', 'device_key']);
     expect(body.get('account_type')).toBe('0');
     expect(body.get('firebase_token')).toBe('null');
+    // The device's own key, kept for its later sign-ins.
+    expect(body.get('device_key')).toMatch(/^[\w-]{43}$/);
+    expect(await page.evaluate(() => localStorage.getItem('device_key'))).toBe(body.get('device_key'));
 
     await expect(registrationForm(page)).toBeHidden();
     await expect(menu(page)).toHaveText(SEEKER_MENU);
@@ -83,7 +87,7 @@ test.describe('account screen', () => {
     expect(new URLSearchParams((await sent).postData() ?? '').get('account_type')).toBe('10');
     await expect(menu(page)).toHaveText(EMPLOYER_MENU);
     await expect(tabLabel(page)).toHaveText(email);
-    await expect(currentPage(page).locator('.profile-logout .item-title')).toHaveCSS('color', 'rgb(255, 59, 48)');
+    await expect(currentPage(page).locator('.profile-logout .item-title')).toHaveCSS('color', SHADES.red);
     await expect(currentPage(page).locator('.service-list .item-title')).toHaveText([
       'Написать Jobvane',
       'Оценить приложение',
@@ -112,7 +116,7 @@ test.describe('account screen', () => {
     expect(expected.length).toBeGreaterThan(0);
     const lines = registrationForm(page).locator('.error-lines .error');
     await expect(lines).toHaveText(expected);
-    await expect(lines.first()).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(lines.first()).toHaveCSS('color', SHADES.red);
     await expect(registrationForm(page).locator('input[name="email"]')).toHaveValue('не-почта');
     await expect(registrationForm(page).locator('input[name="username"]')).toHaveValue('Пётр');
     await page.screenshot({ path: 'e2e/screenshots/account-registration-refused.png' });
@@ -159,6 +163,7 @@ test.describe('account screen', () => {
       ['email', account.email],
       ['password', PASSWORD],
       ['firebase_token', 'null'],
+      ['device_key', await page.evaluate(() => localStorage.getItem('device_key'))],
     ]);
     await expect(tabLabel(page)).toHaveText(account.email);
   });
@@ -222,7 +227,7 @@ test.describe('account screen', () => {
 
     hold();
     await register(page, { username: 'Анна', email: uniqueEmail('grey'), password: PASSWORD });
-    await expect(spinner).toHaveCSS('color', 'rgb(142, 142, 147)');
+    await expect(spinner).toHaveCSS('color', SHADES.grey);
     await page.screenshot({ path: 'e2e/screenshots/account-registration-busy.png' });
     release();
     await expect(registrationForm(page).locator('.error-lines .error')).toHaveText(['занят']);

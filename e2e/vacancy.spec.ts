@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, currentPage, inactiveVacancyId, notBusy, openApp, recordRequests, toasts } from './support';
+import { SHADES } from './theme';
 
 interface Summary {
   id: number;
@@ -97,8 +98,8 @@ test.describe('the flame after the title follows is_hot alone', () => {
       await expect(screen(page).locator('.detail-title b')).toHaveText(shown.title);
       await expect(screen(page).locator('.vacancy-flame')).toHaveCount(flame);
       // The title is never red on this screen.
-      await expect(screen(page).locator('.detail-title b')).not.toHaveCSS('color', 'rgb(244, 67, 54)');
-      if (flame) await expect(screen(page).locator('.vacancy-flame')).toHaveCSS('color', 'rgb(244, 67, 54)');
+      await expect(screen(page).locator('.detail-title b')).not.toHaveCSS('color', SHADES.red);
+      if (flame) await expect(screen(page).locator('.vacancy-flame')).toHaveCSS('color', SHADES.red);
     });
   }
 });
@@ -155,6 +156,46 @@ test('offline after the app has loaded, a screen whose code cannot be fetched: t
   await card.locator('.vacancy-card-date').click();
   await expect(screen(page)).toHaveAttribute('data-name', 'vacancy');
   await expect(screen(page).locator('.detail-title b')).not.toBeEmpty();
+});
+
+test.describe('a screen whose code failed while the device counted as online', () => {
+  // The browser keeps such a module failed for the document's life; the screen's address is
+  // then started anew, which fetches the code afresh.
+  const vacancyCode = '**/assets/vacancy-*.js';
+
+  test('the next tap opens the screen, and back leads home', async ({ page }) => {
+    await openApp(page, '/');
+    const card = screen(page).locator('.vacancy-card').first();
+    await expect(card).toBeVisible();
+    await notBusy(page);
+    await page.route(vacancyCode, (route) => route.abort('internetdisconnected'));
+    await page.route('**/', (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback()));
+    await card.locator('.vacancy-card-date').click();
+    await expect(toasts(page)).toHaveText('Нет подключения к интернету');
+    await expect(screen(page)).toHaveAttribute('data-name', 'home');
+
+    await page.unrouteAll();
+    await card.locator('.vacancy-card-date').click();
+    await expect(screen(page)).toHaveAttribute('data-name', 'vacancy');
+    await expect(screen(page).locator('.detail-title b')).not.toBeEmpty();
+    await screen(page).locator('.navbar a.back').click();
+    await expect(screen(page)).toHaveAttribute('data-name', 'home');
+  });
+
+  test('code that fails again after the start anew: the toast, and no further start', async ({ page }) => {
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await openApp(page, '/');
+    const card = screen(page).locator('.vacancy-card').first();
+    await expect(card).toBeVisible();
+    await notBusy(page);
+    await page.route(vacancyCode, (route) => route.abort('failed'));
+    await card.locator('.vacancy-card-date').click();
+    await expect(toasts(page)).toHaveText('Что-то пошло не так');
+    await expect(screen(page)).toHaveAttribute('data-name', 'home');
+    await notBusy(page);
+    expect(loads).toBe(2);
+  });
 });
 
 test('offline on opening: the toast, an empty screen and the respond button', async ({ page, context }) => {

@@ -118,6 +118,7 @@ const routes: Route[] = [
     numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id'],
   },
   { route: 'GET secure/myrezume', who: 'seeker', fields: () => ({}), numbers: [] },
+  { route: 'POST vacancy/states', fields: () => ({ ids: String(V) }), numbers: [] },
   { route: 'POST secure/send', who: 'seeker', fields: () => ({ vacancy_id: V, text: 'ещё' }), numbers: ['vacancy_id'] },
   { route: 'GET secure/rooms', who: 'seeker', fields: () => ({}), numbers: [] },
   { route: 'GET secure/room', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
@@ -127,6 +128,7 @@ const routes: Route[] = [
   { route: 'POST vacancy/report', fields: () => ({ vacancy_id: V, reason: 'fraud' }), numbers: ['vacancy_id'] },
   { route: 'POST secure/removevacancy', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },
   { route: 'POST secure/block', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
+  { route: 'POST secure/unblock', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
   { route: 'POST secure/removerezume', who: 'seeker', fields: () => ({ id: R }), numbers: ['id'] },
   { route: 'POST secure/deleteaccount', who: 'leaver', fields: () => ({ password: leaver.password }), numbers: [] },
 ];

@@ -406,4 +406,33 @@ UPDATE vacancy_reports SET address = substr(reporter, 3) WHERE reporter LIKE 'a:
 CREATE INDEX vacancy_reports_counting ON vacancy_reports(vacancy_id, address) WHERE counts = 1;
 `,
   },
+  {
+    version: 10,
+    // Devices that signed in to an account: only the SHA-256 of the key the app keeps on the device.
+    sql: `
+CREATE TABLE known_devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key_hash BLOB NOT NULL,
+  last_used INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key_hash)
+) WITHOUT ROWID;
+`,
+  },
+  {
+    version: 11,
+    // The highest id each of these tables ever gave; new rows take the next, so ids are never
+    // given twice, even after the row of the highest one is deleted.
+    sql: `
+CREATE TABLE id_counters (name TEXT PRIMARY KEY, last INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO id_counters VALUES ('vacancies', coalesce((SELECT max(id) FROM vacancies), 0)), ('resumes', coalesce((SELECT max(id) FROM resumes), 0));
+CREATE TRIGGER vacancies_id_counter AFTER INSERT ON vacancies
+BEGIN
+  UPDATE id_counters SET last = NEW.id WHERE name = 'vacancies' AND last < NEW.id;
+END;
+CREATE TRIGGER resumes_id_counter AFTER INSERT ON resumes
+BEGIN
+  UPDATE id_counters SET last = NEW.id WHERE name = 'resumes' AND last < NEW.id;
+END;
+`,
+  },
 ];

@@ -12,6 +12,8 @@ export interface Settings {
   mediaDir: string;
   /** log2 of the scrypt cost; only tests lower it. */
   scryptLog2N: number;
+  /** How long a client's password hash may wait for a thread before it is refused with 429. */
+  hashWaitMs: number;
   rateLimitOff: boolean;
   /**
    * Which peers' X-Forwarded-For is believed, so limits count the client's own address behind a
@@ -29,14 +31,32 @@ export interface Settings {
   /** The address the public reaches this server at ("https://jobs.example"); picture addresses are built from it when set. */
   publicUrl: string;
   timeZone: string;
+  /** Whether word searches of vacancies are counted by a copy of the search index in memory; off, SQL alone answers them. */
+  searchCopy: boolean;
   /** Reading threads that count the matches of text searches, in each serving process; 0 counts on the request's thread. */
   searchThreads: number;
   /** Serving processes of `npm start`, each with its own event loop; 1 serves from the starting process itself. */
   workers: number;
   /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
   reportThreshold: number;
+  /** The Android app whose app links this site confirms: its package and signing certificates' SHA-256 fingerprints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS app ("TEAMID.bundle.id") whose universal links this site confirms; empty for none. */
+  iosAppId: string;
   /** Reports from accounts younger than this count for nothing towards hiding. */
   reportMinAccountHours: number;
+  /** Vacancies one account may publish in an hour and in a day. */
+  vacanciesPerHour: number;
+  vacanciesPerDay: number;
+  /** Resumes one account may publish in an hour and in a day. */
+  resumesPerHour: number;
+  resumesPerDay: number;
+  /** A vacancy may be raised once in this many minutes. */
+  raiseMinutes: number;
+  /** Responses from one address to one vacancy in an hour, and to all vacancies together. */
+  responsesPerVacancy: number;
+  responsesPerAddress: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -90,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(repoRoot, env.APP_DIR || 'dist'),
     mediaDir: resolve(repoRoot, 'server/media'),
     scryptLog2N: int(env.SCRYPT_LOG2N, 17, 10, 20),
+    hashWaitMs: int(env.HASH_WAIT_MS, 1000, 1, 600_000),
     rateLimitOff: env.RATE_LIMIT_OFF === '1',
     trustProxy: trustProxy(env.TRUST_PROXY),
     demoSeekerPassword: env.DEMO_SEEKER_PASSWORD || 'seeker-demo-pass',
@@ -104,9 +125,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
     // With several serving processes each keeps its copy on its own request thread (the cores are
     // theirs already, and a page then costs no round trip); alone, it counts on up to four threads.
+    searchCopy: env.SEARCH_COPY !== '0',
     searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 0 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
     workers,
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
+    androidPackage: env.ANDROID_PACKAGE || 'com.jobvane.app',
+    androidCertFingerprints: (env.ANDROID_CERT_SHA256 || '')
+      .split(',')
+      .map((s) => s.trim().toUpperCase())
+      .filter(Boolean),
+    iosAppId: env.IOS_APP_ID || '',
     reportMinAccountHours: int(env.REPORT_MIN_ACCOUNT_HOURS, 72, 0, 100_000),
+    vacanciesPerHour: int(env.VACANCIES_PER_HOUR, 30, 1, 1_000_000),
+    vacanciesPerDay: int(env.VACANCIES_PER_DAY, 100, 1, 1_000_000),
+    resumesPerHour: int(env.RESUMES_PER_HOUR, 10, 1, 1_000_000),
+    resumesPerDay: int(env.RESUMES_PER_DAY, 20, 1, 1_000_000),
+    raiseMinutes: int(env.RAISE_MINUTES, 60, 0, 100_000),
+    responsesPerVacancy: int(env.RESPONSES_PER_VACANCY, 3, 1, 1_000_000),
+    responsesPerAddress: int(env.RESPONSES_PER_ADDRESS, 30, 1, 1_000_000),
   };
 }

@@ -1,5 +1,5 @@
 import { relative } from 'node:path';
-import type { DB } from './db.js';
+import type { AccountsRepo } from './repos/types.js';
 import type { SeedOutcome } from './seed.js';
 import { DEMO_EMPLOYER_EMAIL, DEMO_SEEKER_EMAIL } from './seed.js';
 
@@ -27,14 +27,8 @@ export function openUrl(host: string, port: number): string {
 }
 
 /** The demo accounts present in `db`: a database seeded with SEED=0, or by an older run with other data, may have none. */
-export function demoAccounts(db: DB): StartupFacts['demoAccounts'] {
-  const found = new Set(
-    (
-      db
-        .prepare('SELECT email FROM users WHERE email IN (?, ?) AND password_hash IS NOT NULL')
-        .all(DEMO_SEEKER_EMAIL, DEMO_EMPLOYER_EMAIL) as Array<{ email: string }>
-    ).map((row) => row.email),
-  );
+export async function demoAccounts(accounts: AccountsRepo): Promise<StartupFacts['demoAccounts']> {
+  const found = new Set(await accounts.signInable([DEMO_SEEKER_EMAIL, DEMO_EMPLOYER_EMAIL]));
   return [
     { kind: 'job seeker', email: DEMO_SEEKER_EMAIL },
     { kind: 'employer', email: DEMO_EMPLOYER_EMAIL },
@@ -83,4 +77,26 @@ export function listenFailureLine(error: unknown, host: string, port: number): s
   if (code === 'EADDRNOTAVAIL')
     return `The address ${host} is not one of this machine's: choose another one with the HOST setting, e.g. HOST=127.0.0.1 npm start`;
   return null;
+}
+
+/**
+ * The crash-loop rule of the serving processes: a process that dies before it ever served will
+ * not do better when started again, so this many such deaths in a row stop the server. A process
+ * that served and then died is replaced whenever it dies, however soon: the others serve on.
+ */
+export class CrashLoop<W> {
+  private readonly serving = new Set<W>();
+  private inARow = 0;
+  constructor(readonly limit: number) {}
+
+  served(worker: W): void {
+    this.serving.add(worker);
+  }
+
+  /** Counts the death of `worker`; true when the server should stop. */
+  died(worker: W): boolean {
+    const hadServed = this.serving.delete(worker);
+    this.inARow = hadServed ? 0 : this.inARow + 1;
+    return this.inARow >= this.limit;
+  }
 }

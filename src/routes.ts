@@ -1,7 +1,7 @@
 import type { Router } from 'framework7/types';
 import Home from './pages/home.vue';
-import { OFFLINE_TEXT, showToast } from './ui';
-import { debugLog } from './platform/debug-log';
+import { OFFLINE_TEXT, REFUSED_TEXT, showToast } from './ui';
+import { browserScreenCode, loadScreenCode } from './platform/screen-code';
 import { searchVacancies, getVacancy } from './api/vacancies';
 import { getCities } from './api/reference';
 import { criteriaOfQuery } from './logic/search-criteria';
@@ -11,20 +11,18 @@ type Loader = () => Promise<{ default: unknown }>;
 
 /**
  * Every screen but home is its own lazy chunk. A chunk that cannot be fetched (the device went
- * offline after the app had loaded) leaves the user on the screen they are on, with the toast.
+ * offline after the app had loaded) leaves the user on the screen they are on, with the toast;
+ * the same tap opens the screen once the network is back (see `loadScreenCode`).
  */
 const lazy = (load: Loader): Partial<Router.RouteParameters> & { load: Loader } => ({
   // Also kept as it is, so a linked screen's chunk can be fetched before the kit opens it.
   load,
-  async({ resolve, reject }) {
-    load().then(
-      (module) => resolve({ component: module.default as Router.RouteParameters['component'] }),
-      (error: unknown) => {
-        debugLog('screen code not loaded', String(error));
-        showToast(OFFLINE_TEXT);
-        reject();
-      },
-    );
+  async({ to, resolve, reject }) {
+    void loadScreenCode(load, to.url, browserScreenCode).then((outcome) => {
+      if ('module' in outcome) return resolve({ component: outcome.module.default as Router.RouteParameters['component'] });
+      if ('failure' in outcome) showToast(outcome.failure === 'offline' ? OFFLINE_TEXT : REFUSED_TEXT);
+      reject();
+    });
   },
 });
 const notFound: Loader = () => import('./pages/not-found.vue');
@@ -59,6 +57,8 @@ export const routes: (Router.RouteParameters & { load?: Loader; firstRequests?: 
   { path: '/addvacancy/', ...lazy(() => import('./pages/profile/add-vacancy.vue')) },
   { path: '/myvacancies/', ...lazy(() => import('./pages/profile/my-vacancies.vue')) },
   { path: '/company/', ...lazy(() => import('./pages/profile/company.vue')) },
+  { path: '/favourites/', ...lazy(() => import('./pages/kept-vacancies.vue')) },
+  { path: '/recent/', ...lazy(() => import('./pages/kept-vacancies.vue')) },
   { path: '/feedbacks/', ...lazy(() => import('./pages/profile/feedbacks.vue')) },
   { path: '(.*)', ...lazy(notFound) },
 ];

@@ -1,11 +1,12 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { type Answer } from '../api/http-common';
 import { errorLines, isSuccess } from '../logic/answers';
-import { busy, goBack, guardOnline, REFUSED_TEXT, showToast } from '../ui';
+import { choiceDialog, goBack, REFUSED_TEXT, showToast } from '../ui';
+import { request } from '../ui/request';
+import { dropDraft, readDraft, writeDraft } from '../state/drafts';
+import { DRAFT_TEXTS } from '../logic/drafts';
 import { isOnline } from '../platform/connectivity';
-import { debugLog } from '../platform/debug-log';
-import { cityLookup } from '../state/reference-data';
-import { citiesOf } from '../logic/reference-lists';
+import { useCityLookup } from './city-lookup';
 import type { City } from '../api/types';
 import {
   cityAfterLookup,
@@ -35,6 +36,13 @@ export interface StepFormSetup<M extends FormRecord> {
   successText: string;
   /** The record after a successful send (the screen is left right after); without it the record stays. */
   cleared?: (sent: M) => M;
+  /**
+   * Where what is typed is kept until it is sent: a form left, or the app closed, offers it back
+   * when it opens again. A form that loads its record offers it once the record has come.
+   */
+  draftKey?: string;
+  /** The form loads its record first (`load`), and offers the draft over it. */
+  draftAfterLoad?: boolean;
 }
 
 /** The state and operations of a three-step form; the frame `step-form.vue` shows it. */
@@ -42,8 +50,12 @@ export interface StepForm<M extends FormRecord> {
   model: Ref<M>;
   cities: Ref<City[]>;
   step: Ref<StepNumber>;
-  /** Sets one field, as each input does at every change. */
+  /** Sets one field, as each input does at every change; what is typed is kept as the draft. */
   set(field: keyof M & string, value: unknown): void;
+  /** The screen has come into view (the page's after-in): a kept draft may be offered now. */
+  shown(): void;
+  /** Fills a field in for the user (from the company record, say); a draft taken up keeps its own. */
+  fill(field: keyof M & string, value: unknown): void;
   step2(): void;
   step3(): void;
   /** "Назад": one step back, testing nothing. */
@@ -63,7 +75,7 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
   const step = ref<StepNumber>(1);
   // The country the list and the held city belong to: the record's own until a lookup answers.
   let cityCountry: number | string | null = (setup.record[setup.countryField] as number | string | undefined) ?? null;
-  let lookups = 0;
+  const lookupCities = useCityLookup();
 
   const country = () => model.value[setup.countryField] as number | string;
 
@@ -73,8 +85,50 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     cityCountry = choice.country;
   }
 
+  // Typing before the draft question is answered must not overwrite the draft being offered.
+  let draftSettled = !setup.draftKey;
+  let draftTaken = false;
+
   function set(field: keyof M & string, value: unknown) {
-    (model.value as Record<string, unknown>)[field] = value;
+    const record = model.value as Record<string, unknown>;
+    if (record[field] === value) return;
+    record[field] = value;
+    if (setup.draftKey && draftSettled) void writeDraft(setup.draftKey, model.value);
+  }
+
+  function fill(field: keyof M & string, value: unknown) {
+    if (!draftTaken) (model.value as Record<string, unknown>)[field] = value;
+  }
+
+  /** Offers the kept draft, if any: "Продолжить" puts it in place, "Начать заново" drops it. */
+  async function offerDraft() {
+    const key = setup.draftKey;
+    if (!key) return;
+    const draft = await readDraft<Partial<M>>(key);
+    if (!draft) {
+      draftSettled = true;
+      return;
+    }
+    choiceDialog({
+      title: DRAFT_TEXTS.question,
+      first: {
+        text: DRAFT_TEXTS.restart,
+        onClick: () => {
+          draftSettled = true;
+          void dropDraft(key);
+        },
+      },
+      second: {
+        text: DRAFT_TEXTS.resume,
+        onClick: () => {
+          draftTaken = true;
+          draftSettled = true;
+          model.value = { ...model.value, ...draft.record, errors: [] } as M;
+          cityCountry = country() ?? null;
+          if (step.value > 1) void loadCities();
+        },
+      },
+    });
   }
 
   async function loadCities() {
@@ -86,18 +140,8 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
       );
       return;
     }
-    const mine = ++lookups;
-    busy.show();
-    try {
-      const answer = await cityLookup(asked);
-      if (!isSuccess(answer.data)) debugLog('city lookup refused', answer.data);
-      // Only the newest lookup decides; an older one belongs to a country left since.
-      if (mine === lookups) apply(cityAfterLookup(model.value[setup.cityField] as number | string, asked, citiesOf(answer.data)));
-      busy.hide();
-    } catch (error) {
-      busy.hide();
-      showToast(error);
-    }
+    const found = await lookupCities(asked);
+    if (found) apply(cityAfterLookup(model.value[setup.cityField] as number | string, asked, found));
   }
 
   function step2() {
@@ -118,43 +162,44 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
 
   async function add() {
     if (!stepPasses(model.value, setup.tests[2])) return showToast(UNFILLED_TEXT);
-    if (!guardOnline()) return;
-    busy.show();
-    try {
-      const answer = await setup.send(model.value);
-      if (isSuccess(answer.data)) {
-        if (setup.cleared) model.value = setup.cleared(model.value);
-        busy.hide();
-        showToast(setup.successText);
-        goBack();
-      } else {
-        // Shown on step 3 until the next success; every entry stays as typed.
-        model.value.errors = errorLines(answer.data);
-        busy.hide();
-      }
-    } catch (error) {
-      busy.hide();
-      showToast(error);
+    const answer = await request(() => setup.send(model.value), {
+      accept: isSuccess,
+      // Shown on step 3 until the next success; every entry stays as typed.
+      refusal: (data) => void (model.value.errors = errorLines(data)),
+    });
+    if (!answer.ok) return;
+    if (setup.draftKey) {
+      draftSettled = false;
+      void dropDraft(setup.draftKey);
     }
+    if (setup.cleared) model.value = setup.cleared(model.value);
+    showToast(setup.successText);
+    goBack();
   }
 
-  async function load(request: () => Promise<Answer<unknown>>, id: number | string) {
-    if (!guardOnline()) return;
-    busy.show();
-    try {
-      const answer = await request();
-      if (holdsRecord(answer.data, id)) {
-        model.value = { ...answer.data, errors: [] } as unknown as M;
-        cityCountry = country() ?? null;
-      } else {
-        showToast(REFUSED_TEXT);
-      }
-      busy.hide();
-    } catch (error) {
-      busy.hide();
-      showToast(error);
-    }
+  async function load(fetchRecord: () => Promise<Answer<unknown>>, id: number | string) {
+    const answer = await request(fetchRecord, { accept: (data) => holdsRecord(data, id), refusal: REFUSED_TEXT });
+    if (!answer.ok) return;
+    model.value = { ...(answer.data as object), errors: [] } as unknown as M;
+    cityCountry = country() ?? null;
+    recordReady = true;
+    offerWhenReady();
   }
 
-  return { model, cities, step, set, step2, step3, back, loadCities, add, load };
+  // The question comes once the screen has slid in (a dialog opened while the pages move leaves
+  // them stuck) and, for a record being edited, once that record has come.
+  let onScreen = false;
+  let recordReady = !setup.draftAfterLoad;
+  let offered = false;
+  function offerWhenReady() {
+    if (!onScreen || !recordReady || offered) return;
+    offered = true;
+    void offerDraft();
+  }
+  function shown() {
+    onScreen = true;
+    offerWhenReady();
+  }
+
+  return { model, cities, step, set, fill, shown, step2, step3, back, loadCities, add, load };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../api/http-common';
-import { busy, guardOnline, showToast } from '../ui';
+import { REFUSED_TEXT } from '../ui';
+import { request } from '../ui/request';
 import { getCategories, getCountries, getCurens } from '../api/reference';
 import { root, type RootState } from './root';
 import { storage, type KeyValueStore } from '../platform/storage';
@@ -13,25 +14,29 @@ const FETCHERS: Record<ListName, Fetcher> = { countries: getCountries, categorie
 export const listsOnTheirWay = reactive<Record<ListName, boolean>>({ countries: false, categories: false, curens: false });
 
 async function fetchList(name: ListName, store: KeyValueStore): Promise<void> {
-  if (!guardOnline()) return;
-  listsOnTheirWay[name] = true;
-  try {
-    const answer = await FETCHERS[name]();
-    if (!Array.isArray(answer.data)) throw new Error('not a list');
-    (root as RootState)[name] = answer.data as never;
-    await store.set(name, JSON.stringify(answer.data));
-    busy.hide();
-  } catch (error) {
-    busy.hide();
-    showToast(error);
-  } finally {
-    listsOnTheirWay[name] = false;
-  }
+  const send = () => {
+    listsOnTheirWay[name] = true;
+    return FETCHERS[name]();
+  };
+  await request(send, {
+    accept: Array.isArray,
+    refusal: REFUSED_TEXT,
+    read: async (list) => {
+      (root as RootState)[name] = list as never;
+      await store.set(name, JSON.stringify(list));
+    },
+  });
+  listsOnTheirWay[name] = false;
 }
 
 export const countriesFetch = (store: KeyValueStore = storage()) => fetchList('countries', store);
 export const categoriesFetch = (store: KeyValueStore = storage()) => fetchList('categories', store);
 export const curensFetch = (store: KeyValueStore = storage()) => fetchList('curens', store);
+const FETCH: Record<ListName, (store: KeyValueStore) => Promise<void>> = {
+  countries: countriesFetch,
+  categories: categoriesFetch,
+  curens: curensFetch,
+};
 
 export interface RefreshStart {
   /** The lists asked for at this start, in the order they were sent. */
@@ -61,7 +66,7 @@ export async function dailyRefresh(store: KeyValueStore = storage(), now: Date =
     due = FETCH_ORDER.filter((name) => unreadable.has(name));
   }
   // Sent one right after the other; the answers arrive in any order.
-  const pending = due.map((name) => fetchList(name, store));
+  const pending = due.map((name) => FETCH[name](store));
   return { requested: due, settled: Promise.all(pending).then(() => undefined) };
 }
 

@@ -320,4 +320,21 @@ UPDATE vacancy_reports SET address = substr(reporter, 3) WHERE reporter LIKE 'a:
 CREATE INDEX vacancy_reports_counting ON vacancy_reports(vacancy_id, address) WHERE counts = 1;
 `,
   },
+  {
+    version: 10,
+    sql: `
+CREATE TABLE known_devices (
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key_hash bytea NOT NULL,
+  last_used bigint NOT NULL,
+  PRIMARY KEY (user_id, key_hash)
+);
+`,
+  },
+  {
+    // SQLite's step keeps a counter of the ids its tables gave, so none is given twice; an
+    // identity column never gives one twice.
+    version: 11,
+    sql: `SELECT 1;`,
+  },
 ];

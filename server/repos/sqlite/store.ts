@@ -1,56 +1,22 @@
-// Writes of vacancies and resumes, shared by the routes and the seed, so the free-text
-// index always follows its table.
-import type { DB } from './db.js';
-import { fold, plainText, preview } from './text.js';
+// Writes of vacancies and resumes with their free-text entries, shared by the SQLite repositories,
+// the seed and the benchmarks' generator, so the index always follows its table. Callers hold the transaction.
+import type { DB } from '../../db.js';
+import { fold, plainText, preview, resumeBody } from '../../text.js';
+import type { ResumeFields, ResumeMarks, VacancyFields, VacancyMarks } from '../types.js';
 
-export interface VacancyFields {
-  name: string;
-  country_id: number;
-  city_id: number;
-  category_id: number;
-  description: string;
-  salary: string;
-  curency_id: number;
-  contact_person: string;
-  contact_phone: string;
-}
-
-export interface VacancyMarks {
-  is_active?: number;
-  is_promoted?: number;
-  is_red?: number;
-  is_hot?: number;
-  date?: number;
-}
-
-export interface ResumeFields {
-  person_firstname: string;
-  person_lastname: string;
-  person_city: string;
-  person_age: string;
-  person_phone: string;
-  name: string;
-  country_id: number;
-  city_id: number;
-  salary: string;
-  curency_id: number;
-  category_id: number;
-  experience: string;
-  education: string;
-  skills: string;
-  languages: string;
-  description: string;
-}
-
-export function resumeBody(r: ResumeFields): string {
-  return fold([r.experience, r.education, r.skills, r.languages, r.description, r.person_city].map(plainText).join(' '));
-}
+/**
+ * The id of the next row of `table`: past every id it ever gave, so a deleted resume's or
+ * vacancy's id, and an old link to it, never lead to another's record (the table's own rowid
+ * would give the highest id again once its row is gone). A trigger keeps the counter.
+ */
+const NEXT_ID = (table: 'vacancies' | 'resumes') =>
+  `(SELECT max(c.last, coalesce((SELECT max(id) FROM ${table}), 0)) + 1 FROM id_counters c WHERE c.name = '${table}')`;
 
 export function makeStore(db: DB) {
   const insVacancy = db.prepare(
-    `INSERT INTO vacancies (user_id, name, country_id, city_id, category_id, description, salary, currency_id,
+    `INSERT INTO vacancies (id, user_id, name, country_id, city_id, category_id, description, salary, currency_id,
        contact_person, contact_phone, is_active, is_promoted, is_red, is_hot, date, created_at, preview)
-     VALUES (@user_id, @name, @country_id, @city_id, @category_id, @description, @salary, @curency_id,
+     VALUES (${NEXT_ID('vacancies')}, @user_id, @name, @country_id, @city_id, @category_id, @description, @salary, @curency_id,
        @contact_person, @contact_phone, @is_active, @is_promoted, @is_red, @is_hot, @date, @created_at, @preview)`,
   );
   const updVacancy = db.prepare(
@@ -75,8 +41,8 @@ export function makeStore(db: DB) {
   const resumeVals = `@person_firstname, @person_lastname, @person_city, @person_age, @person_phone, @name, @country_id, @city_id,
        @salary, @curency_id, @category_id, @experience, @education, @skills, @languages, @description`;
   const insResume = db.prepare(
-    `INSERT INTO resumes (user_id, ${resumeCols}, photo, is_hot, date, created_at)
-     VALUES (@user_id, ${resumeVals}, @photo, @is_hot, @date, @created_at)`,
+    `INSERT INTO resumes (id, user_id, ${resumeCols}, photo, is_hot, date, created_at)
+     VALUES (${NEXT_ID('resumes')}, @user_id, ${resumeVals}, @photo, @is_hot, @date, @created_at)`,
   );
   const updResume = db.prepare(
     `UPDATE resumes SET person_firstname = @person_firstname, person_lastname = @person_lastname, person_city = @person_city,
@@ -118,7 +84,7 @@ export function makeStore(db: DB) {
       list.run(vacancyId);
       return true;
     },
-    addResume(userId: number, r: ResumeFields, extra: { photo?: string; is_hot?: number; date?: number } = {}): number {
+    addResume(userId: number, r: ResumeFields, extra: ResumeMarks = {}): number {
       const now = Date.now();
       const info = insResume.run({
         ...r,
