@@ -104,6 +104,9 @@ export async function copyToPostgres(file: string, url: string, log: (line: stri
     await transaction(pool, async (client) => {
       const filled = await client.query('SELECT 1 FROM countries UNION ALL SELECT 1 FROM users LIMIT 1');
       if (filled.rowCount) throw new Error('the PostgreSQL database already holds a board: copy into an empty one');
+      // The kept counts are made once from the copied rows: kept by the triggers row by row, one
+      // transaction would pile up a version of the same few rows for every vacancy.
+      await client.query('ALTER TABLE vacancies DISABLE TRIGGER USER');
       // One snapshot of the file for the whole copy, whatever a running server writes meanwhile.
       db.exec('BEGIN');
       try {
@@ -114,6 +117,11 @@ export async function copyToPostgres(file: string, url: string, log: (line: stri
       } finally {
         db.exec('COMMIT');
       }
+      await client.query('ALTER TABLE vacancies ENABLE TRIGGER USER');
+      // Its triggers make the sums from the counts, a few hundred rows.
+      await client.query(`DELETE FROM vacancy_counts; DELETE FROM vacancy_sums;
+        INSERT INTO vacancy_counts SELECT country_id, category_id, city_id, count(*) FROM vacancies WHERE is_active = 1 GROUP BY 1, 2, 3;
+        UPDATE board_changes SET n = n + 1;`);
     });
     return { tables };
   } finally {

@@ -8,6 +8,10 @@ export interface Settings {
   host: string;
   port: number;
   database: string;
+  /** A PostgreSQL database (postgres://…) that the server uses instead of the SQLite file; empty for the file. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL of each serving process at most. */
+  pgPool: number;
   appDir: string;
   mediaDir: string;
   /** log2 of the scrypt cost; only tests lower it. */
@@ -99,6 +103,13 @@ export function trustProxy(value: string | undefined): false | number | string[]
   return list;
 }
 
+/** DATABASE_URL: a postgres:// address, or nothing. */
+function databaseUrl(value: string | undefined): string {
+  if (!value) return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address (the SQLite file is DATABASE)');
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cores = availableParallelism();
   // One serving process a core, up to eight; beyond that the single database writer is the limit.
@@ -107,6 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080, 0, 65535),
     database: resolve(repoRoot, env.DATABASE || 'data/jobvane.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    pgPool: int(env.PG_POOL, 10, 1, 1000),
     appDir: resolve(repoRoot, env.APP_DIR || 'dist'),
     mediaDir: resolve(repoRoot, 'server/media'),
     scryptLog2N: int(env.SCRYPT_LOG2N, 17, 10, 20),
