@@ -3,7 +3,9 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- a plain script of the repository, without types
+import { ensureServerBuild } from '../scripts/ensure-server-build.mjs';
 import { CrashLoop, databaseAddress, listenFailureLine, openUrl, startupLines, type StartupFacts } from './startup.js';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -146,6 +148,9 @@ describe('the server process', () => {
     LOG_LEVEL: '',
   };
   const running: ChildProcess[] = [];
+  // The scripts around the server (the browser tests' one) run it compiled; the build comes first,
+  // not inside a test's time.
+  beforeAll(() => ensureServerBuild(), 180_000);
   afterAll(() => {
     for (const child of running) child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
