@@ -9,6 +9,7 @@ import type { DB } from './db.js';
 import { readSettings, type Settings } from './settings.js';
 import { makeDateFormat } from './text.js';
 import { PushOutbox, logSender, type PushSender } from './push.js';
+import { fcmSender, readServiceAccount } from './fcm.js';
 import { KeyedLimiter, Windows, windowStore } from './limiter.js';
 import { makeCaps } from './caps.js';
 import { hashGate } from './passwords.js';
@@ -64,6 +65,12 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 /** The nearest `hops` proxies are believed: the address they were given is the client's. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
+/** The real FCM sender once a service account is set; the log otherwise. */
+function pushSenderOf(settings: Settings, log: FastifyInstance['log']): PushSender {
+  if (!settings.fcmServiceAccount) return logSender(log);
+  return fcmSender({ account: readServiceAccount(settings.fcmServiceAccount), endpoint: settings.fcmEndpoint, log });
+}
+
 export interface App extends FastifyInstance {
   /** The SQLite connection of a SQLite backend, for tests that look into the file. */
   db: DB;
@@ -101,6 +108,10 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const { repos, search } = backend;
   // A serving process prepares its search (the counting copies) before the first search rather than at it.
   app.addHook('onListen', async () => search.start());
+  // Messages waiting for a retry are looked for now and then by every serving process; the
+  // outbox's claims keep each sent once.
+  app.addHook('onListen', async () => ctx.push.start());
+  app.addHook('onClose', async () => ctx.push.stop());
   app.addHook('onClose', async () => backend.close());
 
   const windows = new Windows(repos.limits);
@@ -109,7 +120,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     search,
     settings,
     fmt: makeDateFormat(settings.timeZone),
-    push: new PushOutbox(repos.push, options.pushSender ?? logSender(app.log), app.log),
+    push: new PushOutbox(repos.push, options.pushSender ?? pushSenderOf(settings, app.log), app.log),
     limits: {
       // Failed sign-ins of one account from one address, and of one account from all addresses.
       signInFrom: new KeyedLimiter(windows, 'sign-in-from', 10, 15 * 60_000, settings.rateLimitOff),

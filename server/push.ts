@@ -10,11 +10,20 @@ export interface PushMessage {
   token: string;
   title: string;
   body: string;
+  /** What the app reads when the message is tapped. */
+  data?: Record<string, string>;
 }
 
-/** What actually delivers push messages; a real one (FCM, say) plugs in here. */
+/**
+ * What became of one message: delivered; the token is no more (expired, unregistered), so it is
+ * dropped and the message settled; or a failure worth trying again, after `afterMs` when the
+ * push service said how long to wait.
+ */
+export type PushOutcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'retry'; afterMs?: number; reason?: string };
+
+/** What actually delivers push messages (`server/fcm.ts`, or the log); a sender that throws asks for another try. */
 export interface PushSender {
-  send(message: PushMessage): Promise<void>;
+  send(message: PushMessage): Promise<PushOutcome | void>;
 }
 
 /**
@@ -36,12 +45,23 @@ export function logSender(log: FastifyBaseLogger): PushSender {
 // Long enough for a slow push service; a process that dies holding a claim frees it when it runs out.
 const CLAIM_MS = 60_000;
 const CLAIM_BATCH = 100;
+/** Tries of one message before it is given up (the outbox's claim skips messages tried this often). */
+export const MAX_ATTEMPTS = 5;
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 60 * 60_000;
+
+/** The wait before try number `attempts + 1`: doubling from 30 s, at most an hour, or what the service asked for. */
+export function retryDelay(attempts: number, asked?: number): number {
+  const backoff = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
+  return asked !== undefined && Number.isFinite(asked) && asked > 0 ? Math.min(LONGEST_RETRY_MS, Math.max(asked, 1000)) : backoff;
+}
 
 /** The outbox: messages are stored with the change that causes them and sent afterwards. */
 export class PushOutbox {
   private draining: Promise<void> | null = null;
   /** A drain was asked for while one ran: messages queued meanwhile may be past its claim. */
   private again = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly repo: PushRepo,
@@ -69,18 +89,44 @@ export class PushOutbox {
     return this.draining;
   }
 
+  /** Drains now and then, so messages waiting for a retry go out when their time comes. */
+  start(everyMs = 15_000): void {
+    this.timer ??= setInterval(() => void this.drain(), everyMs);
+    this.timer.unref?.();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
   private async run(): Promise<void> {
     const now = Date.now();
     for (const row of await this.repo.claim(now, now + CLAIM_MS, CLAIM_BATCH)) {
       // An account without a device token cannot be reached; the message is settled as is.
-      const usable = row.token && row.token !== 'null';
-      try {
-        if (usable)
-          await this.sender.send({ outbox: row.id, user: row.user_id, token: row.token as string, title: row.title, body: row.body });
+      if (!row.token || row.token === 'null') {
         await this.repo.sent(row.id, Date.now());
+        continue;
+      }
+      let outcome: PushOutcome;
+      try {
+        outcome = (await this.sender.send({ outbox: row.id, user: row.user_id, token: row.token, title: row.title, body: row.body })) ?? {
+          kind: 'sent',
+        };
       } catch (err) {
-        await this.repo.failed(row.id);
-        this.log.warn({ outbox: row.id, err: (err as Error).message }, 'push message not sent');
+        outcome = { kind: 'retry', reason: (err as Error).message };
+      }
+      if (outcome.kind === 'sent') {
+        await this.repo.sent(row.id, Date.now());
+      } else if (outcome.kind === 'gone') {
+        // The token will never work again: nothing more is sent to it, by this message or any other.
+        await this.repo.dropToken(row.token);
+        await this.repo.sent(row.id, Date.now());
+        this.log.info({ outbox: row.id }, 'push token gone; dropped');
+      } else {
+        // The failed message waits out its backoff as a claim that runs out then.
+        await this.repo.failed(row.id, Date.now() + retryDelay(row.attempts + 1, outcome.afterMs));
+        this.log.warn({ outbox: row.id, err: outcome.reason }, 'push message not sent');
       }
     }
   }

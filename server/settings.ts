@@ -5,6 +5,10 @@ import { availableParallelism } from 'node:os';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Settings {
+  /** The Firebase service account file (JSON) of the FCM sender; empty: push messages are only logged. */
+  fcmServiceAccount: string;
+  /** Where FCM's HTTP v1 API is reached; tests point it at a stand-in. */
+  fcmEndpoint: string;
   host: string;
   port: number;
   database: string;
@@ -117,6 +121,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080, 0, 65535),
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.FCM_SERVICE_ACCOUNT) : '',
+    fcmEndpoint: env.FCM_ENDPOINT || 'https://fcm.googleapis.com',
     database: resolve(repoRoot, env.DATABASE || 'data/jobvane.sqlite'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     pgPool: int(env.PG_POOL, 10, 1, 1000),

@@ -453,6 +453,8 @@ export interface PushRow {
   body: string;
   /** The account's device token, if any. */
   token: string | null;
+  /** Tries that failed before this one. */
+  attempts: number;
 }
 
 /** Push messages stored with the change that causes them, sent afterwards. */
@@ -461,8 +463,10 @@ export interface PushRepo {
   /** Claims up to `limit` unsent messages until `until` (of two claiming at once each gets its own rows), by id. */
   claim(now: number, until: number, limit: number): Promise<PushRow[]>;
   sent(id: number, at: number): Promise<void>;
-  /** Counts a failed attempt and frees the claim. */
-  failed(id: number): Promise<void>;
+  /** Counts a failed attempt; the message is claimed again once `retryAt` has come. */
+  failed(id: number, retryAt: number): Promise<void>;
+  /** A device token the push service says is gone: no account keeps it any more. */
+  dropToken(token: string): Promise<void>;
 }
 
 /** What the seed writes into an empty database, in one transaction. */

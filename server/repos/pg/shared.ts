@@ -51,15 +51,19 @@ export function pushRepo(state: PgState): PushRepo {
            UPDATE push_outbox SET claimed_until = $2 WHERE id IN (
              SELECT id FROM push_outbox WHERE sent_at IS NULL AND attempts < 5 AND (claimed_until IS NULL OR claimed_until <= $1)
              ORDER BY id LIMIT $3 FOR UPDATE SKIP LOCKED)
-           RETURNING id, user_id, title, body)
-         SELECT c.id, c.user_id, c.title, c.body, u.firebase_token AS token FROM claimed c JOIN users u ON u.id = c.user_id ORDER BY c.id`,
+           RETURNING id, user_id, title, body, attempts)
+         SELECT c.id, c.user_id, c.title, c.body, c.attempts, u.firebase_token AS token FROM claimed c JOIN users u ON u.id = c.user_id ORDER BY c.id`,
         [now, until, limit],
       ),
     async sent(id, at) {
       await state.run('UPDATE push_outbox SET sent_at = $1, claimed_until = NULL WHERE id = $2', [at, id]);
     },
-    async failed(id) {
-      await state.run('UPDATE push_outbox SET attempts = attempts + 1, claimed_until = NULL WHERE id = $1', [id]);
+    async failed(id, retryAt) {
+      // The failed message waits out its backoff as a claim that runs out then.
+      await state.run('UPDATE push_outbox SET attempts = attempts + 1, claimed_until = $2 WHERE id = $1', [id, retryAt]);
+    },
+    async dropToken(token) {
+      await state.run('UPDATE users SET firebase_token = NULL WHERE firebase_token = $1', [token]);
     },
   };
 }

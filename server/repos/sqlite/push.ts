@@ -19,10 +19,12 @@ export function pushRepo({ db }: SqliteState): PushRepo {
     )
     .pluck();
   const claimed = db.prepare<[number], PushRow>(
-    'SELECT o.id, o.user_id, o.title, o.body, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
+    'SELECT o.id, o.user_id, o.title, o.body, o.attempts, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
   );
   const markSent = db.prepare('UPDATE push_outbox SET sent_at = ?, claimed_until = NULL WHERE id = ?');
-  const markTried = db.prepare('UPDATE push_outbox SET attempts = attempts + 1, claimed_until = NULL WHERE id = ?');
+  // The failed message waits out its backoff as a claim that runs out then.
+  const markTried = db.prepare('UPDATE push_outbox SET attempts = attempts + 1, claimed_until = ? WHERE id = ?');
+  const dropToken = db.prepare('UPDATE users SET firebase_token = NULL WHERE firebase_token = ?');
   return {
     async queue(note) {
       queue(note);
@@ -39,8 +41,11 @@ export function pushRepo({ db }: SqliteState): PushRepo {
     async sent(id, at) {
       markSent.run(at, id);
     },
-    async failed(id) {
-      markTried.run(id);
+    async failed(id, retryAt) {
+      markTried.run(retryAt, id);
+    },
+    async dropToken(token) {
+      dropToken.run(token);
     },
   };
 }
