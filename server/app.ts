@@ -111,8 +111,10 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   // Messages waiting for a retry are looked for now and then by every serving process; the
   // outbox's claims keep each sent once.
   app.addHook('onListen', async () => ctx.push.start());
-  app.addHook('onClose', async () => ctx.push.stop());
-  app.addHook('onClose', async () => backend.close());
+  app.addHook('onClose', async () => {
+    await ctx.push.stop();
+    await backend.close();
+  });
 
   const windows = new Windows(repos.limits);
   const ctx: Context = {

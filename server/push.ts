@@ -95,9 +95,12 @@ export class PushOutbox {
     this.timer.unref?.();
   }
 
-  stop(): void {
+  /** Stops the timer and waits for a drain under way, so it never writes to a closed database. */
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.again = false;
+    await this.draining?.catch(() => {});
   }
 
   private async run(): Promise<void> {
