@@ -25,6 +25,7 @@ import { appFileOptions } from './app-files.js';
 import { makeMatchCounter } from './match-counter.js';
 import { makeTotals, type Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
+import { searchBadgeRoutes } from './routes/search-badges.js';
 import { sitePages } from './site-pages.js';
 
 export interface BuildOptions {
@@ -175,6 +176,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       accountRoutes(api, ctx);
       messageRoutes(api, ctx);
       safetyRoutes(api, ctx);
+      searchBadgeRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -1,5 +1,7 @@
 import type { Context } from './context.js';
 import { hashPassword } from './passwords.js';
+import { makeFactsStore } from './facts.js';
+import { demoFacts } from './seed-facts.js';
 import {
   CATEGORIES,
   COMPANIES,
@@ -105,6 +107,11 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   });
   const employerId = employers[0].id;
 
+  // Facts for workers from abroad come from a generator of their own, leaving the rest as it was.
+  const factsRnd = random(20261225);
+  const facts = makeFactsStore(db);
+  const currencyTitle = (id: number) => CURRENCIES.find((c) => c.id === id)?.title ?? 'EUR';
+
   // Vacancies: spread over countries and categories, some promoted, some withdrawn.
   const vacancyIds: { id: number; owner: number; active: boolean }[] = [];
   for (let i = 0; i < o.vacancyCount; i++) {
@@ -145,6 +152,8 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
         date: now - rnd.int(0, 45 * DAY),
       },
     );
+    const stated = demoFacts(factsRnd, country.id, owner.key, currencyTitle(pay.currency));
+    if (stated) facts.save(id, stated);
     vacancyIds.push({ id, owner: owner.id, active });
   }
 

@@ -152,6 +152,8 @@ export interface SearchFilters {
   country: number;
   category: number;
   city: number;
+  /** The tokens of the facts' filters set (`FACT_FILTERS` of facts.ts: "fh", "fl", …), each an exact match. */
+  facts?: readonly string[];
 }
 
 /**

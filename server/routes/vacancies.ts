@@ -7,6 +7,21 @@ import { makeRefCheck } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 import { ftsQuery, preview, price, type WordSplitter } from '../text.js';
 import type { VacancyFields } from '../store.js';
+import {
+  cardFactsSchema,
+  detailFacts,
+  factFields,
+  factFilterFields,
+  factsOf,
+  filterTokens,
+  makeFactsStore,
+  namesFacts,
+  withCardFacts,
+  FACT_FILTERS,
+  FACT_NAMES,
+  type FactFilterSet,
+  type VacancyFacts,
+} from '../facts.js';
 
 const PAGE = 20;
 
@@ -91,6 +106,7 @@ const summarySchema = {
     is_active: { type: 'integer' },
     is_promoted: { type: 'integer' },
     tarif: { type: ['object', 'null'], properties: { is_red: { type: 'integer' }, is_hot: { type: 'integer' } } },
+    facts: cardFactsSchema,
   },
   required: ['id', 'title', 'price', 'country', 'logo', 'preview', 'date', 'is_active', 'is_promoted', 'tarif'],
 } as const;
@@ -111,6 +127,8 @@ const vacancyForm = {
   contact_person: text(LIMITS.person),
   contact_phone: text(LIMITS.phone),
 };
+// The facts travel beside the vacancy's fields and may each be left out (an app without them sends none).
+const vacancyFormWithFacts = form({ ...vacancyForm, ...factFields }, Object.keys(vacancyForm));
 
 /** Prepared statements of the search shapes, kept once prepared. */
 export function statement(ctx: Context, sql: string) {
@@ -125,6 +143,8 @@ export interface VacancyFilters {
   city: number;
   query: string;
   offset: number;
+  /** The facts' filters set (1) among `FACT_FILTERS`. */
+  facts?: FactFilterSet;
 }
 
 // Marks the place and category tokens of the search index; a query word never holds it.
@@ -133,13 +153,16 @@ const FILTER_MARK = '\uE000';
 /** The search index expression of a text search with its filters, or null for a search without words. */
 export function searchMatch(f: VacancyFilters, split?: WordSplitter): string | null {
   const words = ftsQuery(f.query, split);
-  if (!words) return null;
+  const facts = filterTokens(f.facts);
+  // The facts' filters have no listing index of the table: with them the search index gives the page, words or not.
+  if (!words && !facts.length) return null;
   const filters: [string, number][] = [
     ['c', f.country],
     ['k', f.category],
     ['g', f.city],
   ];
-  return [words, ...filters.filter(([, value]) => value).map(([kind, value]) => `"${FILTER_MARK}${kind}${value}"`)].join(' ');
+  const tokens = [...filters.filter(([, value]) => value).map(([kind, value]) => kind + value), ...facts];
+  return [...(words ? [words] : []), ...tokens.map((token) => `"${FILTER_MARK}${token}"`)].join(' ');
 }
 
 /**
@@ -232,6 +255,7 @@ export async function searchVacancies(ctx: Context, f: VacancyFilters): Promise<
 
 export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, store } = ctx;
+  const facts = makeFactsStore(db);
   const checkRefs = makeRefCheck(db);
   const auth = authenticate(db);
 
@@ -268,7 +292,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     .raw();
   const own = db.prepare<[number, number], VacancyFields & { id: number; is_active: number }>(
     `SELECT id, name, country_id, city_id, description, salary, currency_id AS curency_id, category_id,
-       contact_person, contact_phone, is_active FROM vacancies WHERE id = ? AND user_id = ?`,
+       contact_person, contact_phone, is_active, ${FACT_NAMES.join(', ')} FROM vacancies WHERE id = ? AND user_id = ?`,
   );
   const mine = db.prepare<[number], SummaryRow>(`${SUMMARY_SELECT} WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC`).raw();
   const heldOf = db.prepare<[number], number>('SELECT id FROM vacancies WHERE user_id = ? AND held_active IS NOT NULL').pluck();
@@ -287,16 +311,30 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
      LEFT JOIN responses r ON r.vacancy_id = v.id WHERE v.user_id = ? ORDER BY v.date DESC, v.id DESC, r.id DESC`,
   );
 
-  app.get('/vacancy/new', async (request) => newest.all().map((r) => vacancySummary(ctx, request, r)));
+  app.get('/vacancy/new', async (request) =>
+    withCardFacts(
+      ctx,
+      newest.all().map((r) => vacancySummary(ctx, request, r)),
+    ),
+  );
+  // The search filters on the facts this server knows; an app takes a 404 here for a server without them.
+  app.get('/vacancy/factfilters', async () => ({ success: 1, filters: FACT_FILTERS.map((f) => f.name) }));
   // A bare number: the home screen shows it as the count of vacancies on the board.
   app.get('/vacancy/total', async () => totalActive.get());
 
-  app.post<{ Body: { country: number; category: number; city: number; query: string; offset: number } }>(
+  app.post<{ Body: { country: number; category: number; city: number; query: string; offset: number } & FactFilterSet }>(
     '/search/vacancies',
     {
       schema: {
         body: form(
-          { country: id, category: id, city: id, query: text(LIMITS.query), offset: { type: 'integer', minimum: 0, maximum: 100_000 } },
+          {
+            country: id,
+            category: id,
+            city: id,
+            query: text(LIMITS.query),
+            offset: { type: 'integer', minimum: 0, maximum: 100_000 },
+            ...factFilterFields,
+          },
           [],
         ),
         response: { 200: searchAnswer },
@@ -310,8 +348,16 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
         city: b.city ?? 0,
         query: b.query ?? '',
         offset: b.offset ?? 0,
+        facts: b,
       });
-      return { success: 1, vacancies: found.rows.map((r) => vacancySummary(ctx, request, r)), total: found.total };
+      return {
+        success: 1,
+        vacancies: withCardFacts(
+          ctx,
+          found.rows.map((r) => vacancySummary(ctx, request, r)),
+        ),
+        total: found.total,
+      };
     },
   );
 
@@ -339,8 +385,12 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
         phone: v.contact_phone,
         description: v.full_description,
         ...heldForOwner,
+        facts: detailFacts(facts, facts.read(v.id)),
       },
-      related: related.all(v.category_id, v.id).map((r) => vacancySummary(ctx, request, r)),
+      related: withCardFacts(
+        ctx,
+        related.all(v.category_id, v.id).map((r) => vacancySummary(ctx, request, r)),
+      ),
     };
   });
 
@@ -370,13 +420,23 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (secure) => {
     secure.addHook('preValidation', auth);
 
-    secure.post<{ Body: VacancyFields }>('/secure/addvacancy', { schema: { body: form(vacancyForm) } }, async (request) => {
-      const user = requireEmployer(request);
-      checkRefs(request.body);
-      const vacancyId = db.transaction(() => store.addVacancy(user.id, request.body))();
-      changed(ctx);
-      return { success: 1, id: vacancyId };
-    });
+    secure.post<{ Body: VacancyFields & Partial<VacancyFacts> }>(
+      '/secure/addvacancy',
+      { schema: { body: vacancyFormWithFacts } },
+      async (request) => {
+        const user = requireEmployer(request);
+        checkRefs(request.body);
+        const stated = namesFacts(request.body) ? factsOf(request.body) : null;
+        if (stated) facts.check(stated);
+        const vacancyId = db.transaction(() => {
+          const added = store.addVacancy(user.id, request.body);
+          if (stated) facts.save(added, stated);
+          return added;
+        })();
+        changed(ctx);
+        return { success: 1, id: vacancyId };
+      },
+    );
 
     secure.post<{ Body: { id: number } }>('/secure/getvacancy', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireEmployer(request);
@@ -385,15 +445,21 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
       return v;
     });
 
-    secure.post<{ Body: VacancyFields & { id: number } }>(
+    secure.post<{ Body: VacancyFields & Partial<VacancyFacts> & { id: number } }>(
       '/secure/updatevacancy',
-      { schema: { body: form({ id: positiveId, ...vacancyForm }) } },
+      { schema: { body: form({ id: positiveId, ...vacancyForm, ...factFields }, ['id', ...Object.keys(vacancyForm)]) } },
       async (request) => {
         const user = requireEmployer(request);
         const { id: vacancyId, ...fields } = request.body;
         if (!own.get(vacancyId, user.id)) throw notFound();
         checkRefs(fields);
-        db.transaction(() => store.updateVacancy(user.id, vacancyId, fields))();
+        // An update without any fact keeps the facts stored: it comes from an app that does not know them.
+        const stated = namesFacts(fields) ? factsOf(fields) : null;
+        if (stated) facts.check(stated);
+        db.transaction(() => {
+          store.updateVacancy(user.id, vacancyId, fields);
+          if (stated) facts.save(vacancyId, stated);
+        })();
         changed(ctx);
         return { success: 1 };
       },
@@ -402,7 +468,10 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     secure.get('/secure/myvacancies', async (request) => {
       const user = requireEmployer(request);
       const heldIds = new Set(heldOf.all(user.id));
-      return mine.all(user.id).map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) }));
+      return withCardFacts(
+        ctx,
+        mine.all(user.id).map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) })),
+      );
     });
 
     secure.post<{ Body: { id: number } }>('/secure/removevacancy', { schema: { body: form({ id }) } }, async (request) => {

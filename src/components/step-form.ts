@@ -29,12 +29,19 @@ export interface StepFormSetup<M extends FormRecord> {
   countryField: keyof M & string;
   /** The record's city field, which the lookup sets. */
   cityField: keyof M & string;
-  /** Publishes or updates the record. */
-  send: (record: M) => Promise<Answer<unknown>>;
+  /** Publishes or updates the record; `fourth` when the fourth step was offered. */
+  send: (record: M, fourth: boolean) => Promise<Answer<unknown>>;
   /** The toast after a successful send. */
   successText: string;
   /** The record after a successful send (the screen is left right after); without it the record stays. */
   cleared?: (sent: M) => M;
+  /**
+   * The test of an optional fourth step, offered once `offerFourth` is called: a text to show
+   * when it fails, or null. With it the form publishes from step 4 and `send` gets `true`.
+   */
+  fourthTest?: (record: M) => string | null;
+  /** The loaded record as the form holds it; without it, the answer as it came. */
+  loaded?: (record: M) => M;
 }
 
 /** The state and operations of a three-step form; the frame `step-form.vue` shows it. */
@@ -42,6 +49,12 @@ export interface StepForm<M extends FormRecord> {
   model: Ref<M>;
   cities: Ref<City[]>;
   step: Ref<StepNumber>;
+  /** The fourth step is offered (the server takes what it asks for). */
+  fourth: Ref<boolean>;
+  /** Offers the fourth step; while the user is on step 3 or before, the form then publishes from it. */
+  offerFourth(): void;
+  /** Tests step 3 and moves to the fourth step. */
+  step4(): void;
   /** Sets one field, as each input does at every change. */
   set(field: keyof M & string, value: unknown): void;
   step2(): void;
@@ -61,6 +74,7 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
   const model = ref(setup.record) as Ref<M>;
   const cities = shallowRef<City[]>([]);
   const step = ref<StepNumber>(1);
+  const fourth = ref(false);
   // The country the list and the held city belong to: the record's own until a lookup answers.
   let cityCountry: number | string | null = (setup.record[setup.countryField] as number | string | undefined) ?? null;
   let lookups = 0;
@@ -112,16 +126,27 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     step.value = 3;
   }
 
+  function offerFourth() {
+    if (setup.fourthTest) fourth.value = true;
+  }
+
+  function step4() {
+    if (!stepPasses(model.value, setup.tests[2])) return showToast(UNFILLED_TEXT);
+    step.value = 4;
+  }
+
   function back() {
     if (step.value > 1) step.value = (step.value - 1) as StepNumber;
   }
 
   async function add() {
     if (!stepPasses(model.value, setup.tests[2])) return showToast(UNFILLED_TEXT);
+    const problem = fourth.value && setup.fourthTest ? setup.fourthTest(model.value) : null;
+    if (problem !== null) return showToast(problem);
     if (!guardOnline()) return;
     busy.show();
     try {
-      const answer = await setup.send(model.value);
+      const answer = await setup.send(model.value, fourth.value);
       if (isSuccess(answer.data)) {
         if (setup.cleared) model.value = setup.cleared(model.value);
         busy.hide();
@@ -144,7 +169,8 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     try {
       const answer = await request();
       if (holdsRecord(answer.data, id)) {
-        model.value = { ...answer.data, errors: [] } as unknown as M;
+        const record = { ...answer.data, errors: [] } as unknown as M;
+        model.value = setup.loaded ? setup.loaded(record) : record;
         cityCountry = country() ?? null;
       } else {
         showToast(REFUSED_TEXT);
@@ -156,5 +182,5 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     }
   }
 
-  return { model, cities, step, set, step2, step3, back, loadCities, add, load };
+  return { model, cities, step, fourth, offerFourth, step4, set, step2, step3, back, loadCities, add, load };
 }

@@ -213,6 +213,7 @@ function filterTerms(q: SearchQuery): string[] {
   if (q.filters.country) out.push(`\uE000c${q.filters.country}`);
   if (q.filters.category) out.push(`\uE000k${q.filters.category}`);
   if (q.filters.city) out.push(`\uE000g${q.filters.city}`);
+  for (const token of q.filters.facts ?? []) out.push(`\uE000${token}`);
   return out;
 }
 
@@ -225,7 +226,8 @@ export function pgVacancySearch(state: PgState): VacancySearch {
   return {
     async search(q) {
       const terms = queryTerms(q.words);
-      if (terms.length) {
+      // The facts' filters have no listing index: with them the search document gives the page, words or not.
+      if (terms.length || q.filters.facts?.length) {
         const tsq = termsQuery(terms, q.prefix, filterTerms(q));
         const [page, count] = await Promise.all([
           state.tuples<[number]>(
