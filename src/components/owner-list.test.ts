@@ -5,13 +5,11 @@ const calls = vi.hoisted(() => ({ toasts: [] as unknown[], busy: [] as string[],
 
 vi.mock('../ui', () => ({
   REFUSED_TEXT: 'Что-то пошло не так',
+  OFFLINE_TEXT: 'Нет подключения к интернету',
   busy: { show: () => calls.busy.push('show'), hide: () => calls.busy.push('hide') },
   showToast: (text: unknown) => calls.toasts.push(text),
-  guardOnline: () => {
-    if (!calls.online) calls.toasts.push('Нет подключения к интернету');
-    return calls.online;
-  },
 }));
+vi.mock('../platform/connectivity', () => ({ isOnline: () => calls.online }));
 
 const { useOwnerList } = await import('./owner-list');
 const { RequestFailure } = await import('../api/http-common');
@@ -39,7 +37,7 @@ describe('the list', () => {
     const list = useOwnerList<Item>(() => Promise.resolve({ data: [B, A] }));
     await list.fetch();
     expect(list.items.value).toEqual([B, A]);
-    expect(calls.busy).toEqual(['hide']);
+    expect(calls.busy).toEqual(['show', 'hide']);
   });
 
   it.each([
@@ -55,17 +53,18 @@ describe('the list', () => {
     await list.fetch();
     expect(list.items.value).toEqual([A]);
     expect(calls.toasts.map((t) => (t instanceof Error ? t.message : t))).toEqual([text]);
-    expect(calls.busy).toEqual(['hide', 'hide']);
+    // The first load shows the indicator; a reload shows none.
+    expect(calls.busy).toEqual(['show', 'hide']);
   });
 
-  it('offline: the toast, nothing sent, and the indicator shown for the first load goes', async () => {
+  it('offline: the toast, nothing sent, and no indicator left on', async () => {
     calls.online = false;
     const request = vi.fn();
     const list = useOwnerList<Item>(request);
     await list.fetch();
     expect(request).not.toHaveBeenCalled();
     expect(calls.toasts).toEqual(['Нет подключения к интернету']);
-    expect(calls.busy).toEqual(['hide']);
+    expect(calls.busy.filter((call) => call === 'show')).toHaveLength(calls.busy.filter((call) => call === 'hide').length);
   });
 });
 
@@ -77,6 +76,7 @@ describe('an action', () => {
     const request = vi.fn(() => Promise.resolve({ data: [A] }));
     const list = useOwnerList<Item>(request);
     await list.fetch();
+    calls.busy = [];
     await list.act(() => Promise.resolve({ data }), 'Резюме успешно удалено');
     expect(calls.toasts).toEqual(toasts);
     expect(request).toHaveBeenCalledTimes(loads);

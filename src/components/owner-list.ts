@@ -1,7 +1,8 @@
 import { shallowRef, type Ref } from 'vue';
 import { type Answer } from '../api/http-common';
 import { isSuccess } from '../logic/answers';
-import { busy, guardOnline, REFUSED_TEXT, showToast } from '../ui';
+import { REFUSED_TEXT, showToast } from '../ui';
+import { request } from '../ui/request';
 import { isList } from '../logic/step-form';
 
 /** What an owner's list reads of each record (a `RezumeSummary` or a `VacancySummary`). */
@@ -17,7 +18,7 @@ export interface OwnedRecord {
 export interface OwnerList<T> {
   /** The list shown, in the server's order; empty until the first answer. */
   items: Ref<T[]>;
-  /** Loads the list. The screen shows the busy indicator before its first load; reloads show none. */
+  /** Loads the list, under the busy indicator the first time; the reloads after an action show none. */
   fetch(): Promise<void>;
   /**
    * An action on one record ("Удалить", a switch, a raise): no busy indicator, so several may
@@ -28,37 +29,19 @@ export interface OwnerList<T> {
 
 export function useOwnerList<T>(list: () => Promise<Answer<unknown>>): OwnerList<T> {
   const items = shallowRef<T[]>([]);
+  let loads = 0;
 
   async function fetch() {
-    if (!guardOnline()) {
-      busy.hide();
-      return;
-    }
-    try {
-      const answer = await list();
-      // Anything but a list (a refusal, say) would only show as broken cards: the list stays.
-      if (isList(answer.data)) items.value = answer.data as T[];
-      else showToast(REFUSED_TEXT);
-      busy.hide();
-    } catch (error) {
-      busy.hide();
-      showToast(error);
-    }
+    // Anything but a list (a refusal, say) would only show as broken cards: the list stays.
+    const loaded = await request(list, { busy: loads++ === 0, accept: isList, refusal: REFUSED_TEXT });
+    if (loaded.ok) items.value = loaded.data as T[];
   }
 
-  async function act(request: () => Promise<Answer<unknown>>, successText: string) {
-    if (!guardOnline()) return;
-    try {
-      const answer = await request();
-      if (isSuccess(answer.data)) {
-        showToast(successText);
-        await fetch();
-      } else {
-        showToast(REFUSED_TEXT);
-      }
-    } catch (error) {
-      showToast(error);
-    }
+  async function act(send: () => Promise<Answer<unknown>>, successText: string) {
+    const done = await request(send, { busy: false, accept: isSuccess, refusal: REFUSED_TEXT });
+    if (!done.ok) return;
+    showToast(successText);
+    await fetch();
   }
 
   return { items, fetch, act };

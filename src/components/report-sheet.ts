@@ -1,5 +1,6 @@
-import { isSuccess, refusalText } from '../logic/answers';
-import { actionSheet, busy, guardOnline, showToast } from '../ui';
+import { isSuccess } from '../logic/answers';
+import { actionSheet, showToast } from '../ui';
+import { request } from '../ui/request';
 import { reportVacancy } from '../api/safety';
 import { REPORT_REASONS, TEXTS } from '../logic/safety';
 
@@ -12,14 +13,6 @@ export function openReportSheet(vacancyId: number): void {
 }
 
 async function sendReport(vacancyId: number, reason: string) {
-  if (!guardOnline()) return;
-  busy.show();
-  try {
-    const answer = await reportVacancy(vacancyId, reason);
-    busy.hide();
-    showToast(isSuccess(answer.data) ? TEXTS.reportThanks : refusalText(answer.data));
-  } catch (error) {
-    busy.hide();
-    showToast(error);
-  }
+  const answer = await request(() => reportVacancy(vacancyId, reason), { accept: isSuccess });
+  if (answer.ok) showToast(TEXTS.reportThanks);
 }

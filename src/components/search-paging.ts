@@ -6,9 +6,13 @@ import { createPaging, initialPagingState, pageOf, type Paging, type PagingState
 
 /**
  * The paging of a search screen wired to the app: the connectivity flag, the toasts and the
- * busy indicator. `search` asks for one page of the current criteria from `offset`.
+ * busy indicator. `search` asks for one page of the current criteria from `offset`. Its three
+ * operations are the screen's handlers as they are: the first page, the next (the list's
+ * `infinite`) and a new list of changed criteria (a text search, a select).
  */
-export function useSearchPaging<T>(search: (offset: number) => Promise<Answer<unknown>>): { list: PagingState<T>; paging: Paging } {
+export function useSearchPaging<T>(
+  search: (offset: number) => Promise<Answer<unknown>>,
+): { list: PagingState<T> } & Pick<Paging, 'fetchFirst' | 'loadMore' | 'restart'> {
   // The results stay plain records: a card reads them once, and a deep proxy of thousands of
   // records would only cost time.
   const list = reactive<PagingState<T>>({ ...initialPagingState<T>(), items: shallowReactive([]) }) as PagingState<T>;
@@ -20,5 +24,5 @@ export function useSearchPaging<T>(search: (offset: number) => Promise<Answer<un
     showBusy: () => busy.show(),
     hideBusy: () => busy.hide(),
   });
-  return { list, paging };
+  return { list, fetchFirst: paging.fetchFirst, loadMore: paging.loadMore, restart: paging.restart };
 }

@@ -10,10 +10,7 @@ vi.mock('../ui', () => ({
   busy: { show: () => calls.busy.push('show'), hide: () => calls.busy.push('hide') },
   showToast: (text: unknown) => calls.toasts.push(text),
   goBack: () => (calls.back += 1),
-  guardOnline: () => {
-    if (!calls.online) calls.toasts.push('Нет подключения к интернету');
-    return calls.online;
-  },
+  OFFLINE_TEXT: 'Нет подключения к интернету',
 }));
 vi.mock('../platform/connectivity', () => ({ isOnline: () => calls.online }));
 vi.mock('../state/reference-data', () => ({

@@ -1,7 +1,8 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { type Answer } from '../api/http-common';
 import { errorLines, isSuccess } from '../logic/answers';
-import { busy, goBack, guardOnline, REFUSED_TEXT, showToast } from '../ui';
+import { goBack, REFUSED_TEXT, showToast } from '../ui';
+import { request } from '../ui/request';
 import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug-log';
 import { cityLookup } from '../state/reference-data';
@@ -101,17 +102,11 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
       return;
     }
     const mine = ++lookups;
-    busy.show();
-    try {
-      const answer = await cityLookup(asked);
-      if (!isSuccess(answer.data)) debugLog('city lookup refused', answer.data);
-      // Only the newest lookup decides; an older one belongs to a country left since.
-      if (mine === lookups) apply(cityAfterLookup(model.value[setup.cityField] as number | string, asked, citiesOf(answer.data)));
-      busy.hide();
-    } catch (error) {
-      busy.hide();
-      showToast(error);
-    }
+    const answer = await request(() => cityLookup(asked));
+    if (!answer.ok) return;
+    if (!isSuccess(answer.data)) debugLog('city lookup refused', answer.data);
+    // Only the newest lookup decides; an older one belongs to a country left since.
+    if (mine === lookups) apply(cityAfterLookup(model.value[setup.cityField] as number | string, asked, citiesOf(answer.data)));
   }
 
   function step2() {
@@ -143,43 +138,23 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     if (!stepPasses(model.value, setup.tests[2])) return showToast(UNFILLED_TEXT);
     const problem = fourth.value && setup.fourthTest ? setup.fourthTest(model.value) : null;
     if (problem !== null) return showToast(problem);
-    if (!guardOnline()) return;
-    busy.show();
-    try {
-      const answer = await setup.send(model.value, fourth.value);
-      if (isSuccess(answer.data)) {
-        if (setup.cleared) model.value = setup.cleared(model.value);
-        busy.hide();
-        showToast(setup.successText);
-        goBack();
-      } else {
-        // Shown on step 3 until the next success; every entry stays as typed.
-        model.value.errors = errorLines(answer.data);
-        busy.hide();
-      }
-    } catch (error) {
-      busy.hide();
-      showToast(error);
-    }
+    const answer = await request(() => setup.send(model.value, fourth.value), {
+      accept: isSuccess,
+      // Shown on the last step until the next success; every entry stays as typed.
+      refusal: (data) => void (model.value.errors = errorLines(data)),
+    });
+    if (!answer.ok) return;
+    if (setup.cleared) model.value = setup.cleared(model.value);
+    showToast(setup.successText);
+    goBack();
   }
 
-  async function load(request: () => Promise<Answer<unknown>>, id: number | string) {
-    if (!guardOnline()) return;
-    busy.show();
-    try {
-      const answer = await request();
-      if (holdsRecord(answer.data, id)) {
-        const record = { ...answer.data, errors: [] } as unknown as M;
-        model.value = setup.loaded ? setup.loaded(record) : record;
-        cityCountry = country() ?? null;
-      } else {
-        showToast(REFUSED_TEXT);
-      }
-      busy.hide();
-    } catch (error) {
-      busy.hide();
-      showToast(error);
-    }
+  async function load(fetchRecord: () => Promise<Answer<unknown>>, id: number | string) {
+    const answer = await request(fetchRecord, { accept: (data) => holdsRecord(data, id), refusal: REFUSED_TEXT });
+    if (!answer.ok) return;
+    const record = { ...(answer.data as object), errors: [] } as unknown as M;
+    model.value = setup.loaded ? setup.loaded(record) : record;
+    cityCountry = country() ?? null;
   }
 
   return { model, cities, step, fourth, offerFourth, step4, set, step2, step3, back, loadCities, add, load };

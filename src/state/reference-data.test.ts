@@ -12,13 +12,12 @@ import type { KeyValueStore } from '../platform/storage';
 // The kit is not running here: toasts and the busy indicator are recorded instead.
 const ui = vi.hoisted(() => ({ toasts: [] as string[], hides: 0 }));
 vi.mock('../ui', async () => {
-  const { online: flag } = await import('../platform/connectivity');
   const { failureText } = await import('../api/http-common');
-  const showToast = (message: unknown) => ui.toasts.push(typeof message === 'string' ? message : failureText(message));
   return {
-    showToast,
+    OFFLINE_TEXT: 'Нет подключения к интернету',
+    REFUSED_TEXT: 'Что-то пошло не так',
+    showToast: (message: unknown) => ui.toasts.push(typeof message === 'string' ? message : failureText(message)),
     busy: { show: () => {}, hide: () => void ui.hides++ },
-    guardOnline: () => flag.value || (showToast('Нет подключения к интернету'), false),
   };
 });
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../api/http-common';
-import { busy, guardOnline, showToast } from '../ui';
+import { REFUSED_TEXT } from '../ui';
+import { request } from '../ui/request';
 import { getCategories, getCountries, getCurens } from '../api/reference';
 import { root, type RootState } from './root';
 import { storage, type KeyValueStore } from '../platform/storage';
@@ -13,20 +14,19 @@ const FETCHERS: Record<ListName, Fetcher> = { countries: getCountries, categorie
 export const listsOnTheirWay = reactive<Record<ListName, boolean>>({ countries: false, categories: false, curens: false });
 
 async function fetchList(name: ListName, store: KeyValueStore): Promise<void> {
-  if (!guardOnline()) return;
-  listsOnTheirWay[name] = true;
-  try {
-    const answer = await FETCHERS[name]();
-    if (!Array.isArray(answer.data)) throw new Error('not a list');
-    (root as RootState)[name] = answer.data as never;
-    await store.set(name, JSON.stringify(answer.data));
-    busy.hide();
-  } catch (error) {
-    busy.hide();
-    showToast(error);
-  } finally {
-    listsOnTheirWay[name] = false;
-  }
+  const send = () => {
+    listsOnTheirWay[name] = true;
+    return FETCHERS[name]();
+  };
+  await request(send, {
+    accept: Array.isArray,
+    refusal: REFUSED_TEXT,
+    read: async (list) => {
+      (root as RootState)[name] = list as never;
+      await store.set(name, JSON.stringify(list));
+    },
+  });
+  listsOnTheirWay[name] = false;
 }
 
 export const countriesFetch = (store: KeyValueStore = storage()) => fetchList('countries', store);
