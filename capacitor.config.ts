@@ -4,6 +4,8 @@ const config = {
   appId: 'com.jobvane.app',
   appName: 'Jobvane',
   webDir: 'dist',
+  // People pinch to read: both WebViews allow zooming, as the page's viewport does.
+  zoomEnabled: true,
   // The WebView's console reaches the native log only in debug builds.
   loggingBehavior: 'debug',
   server: {

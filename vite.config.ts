@@ -7,6 +7,7 @@ import { iconFontSubset } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { kitDirectImports } from './build/kit-imports.ts';
 import { linkedScreenPreload } from './build/linked-screen-preload.ts';
+import { vueTemplateOptions } from './build/icon-ligatures.ts';
 
 const MATERIAL_COLORS = '\0jobvane:material-colors';
 const ROUTER_OPEN_IN = '\0jobvane:router-open-in';
@@ -161,7 +162,7 @@ export default defineConfig({
     noRouteOpenIn(),
     kitComponentsTreeShake(),
     kitDirectImports(fileURLToPath(new URL('./src', import.meta.url))),
-    vue(),
+    vue(vueTemplateOptions),
     iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))),
     linkedScreenPreload(fileURLToPath(new URL('./src/routes.ts', import.meta.url))),
     appShellWorker(),

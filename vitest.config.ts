@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { vueTemplateOptions } from './build/icon-ligatures.ts';
 // @ts-expect-error -- a plain script of the repository, without types
 import { findPgBin } from './scripts/pg-cluster.mjs';
 
@@ -19,11 +20,11 @@ if (!pgBin && !process.env.VITEST_WORKER_ID)
   console.log('PostgreSQL server programs not found (initdb, pg_ctl; PG_BIN sets their folder): the server suite runs on SQLite only.');
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueTemplateOptions)],
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(vueTemplateOptions)],
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

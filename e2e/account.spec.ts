@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, currentPage, openApp, recordConsole, recordUrls, toasts } from './support';
 import { PASSWORD, registerAccount, startSignedIn, uniqueEmail } from './accounts';
+import { SHADES } from './theme';
 
 const EMPLOYER_MENU = ['Добавить вакансию', 'Мои вакансии', 'Отклики', 'Сообщения', 'Компания', 'Выйти', 'Удалить аккаунт'];
 const SEEKER_MENU = ['Сообщения', 'Добавить резюме', 'Мои резюме', 'Выйти', 'Удалить аккаунт'];
@@ -83,7 +84,7 @@ test.describe('account screen', () => {
     expect(new URLSearchParams((await sent).postData() ?? '').get('account_type')).toBe('10');
     await expect(menu(page)).toHaveText(EMPLOYER_MENU);
     await expect(tabLabel(page)).toHaveText(email);
-    await expect(currentPage(page).locator('.profile-logout .item-title')).toHaveCSS('color', 'rgb(255, 59, 48)');
+    await expect(currentPage(page).locator('.profile-logout .item-title')).toHaveCSS('color', SHADES.red);
     await expect(currentPage(page).locator('.service-list .item-title')).toHaveText([
       'Написать Jobvane',
       'Оценить приложение',
@@ -112,7 +113,7 @@ test.describe('account screen', () => {
     expect(expected.length).toBeGreaterThan(0);
     const lines = registrationForm(page).locator('.error-lines .error');
     await expect(lines).toHaveText(expected);
-    await expect(lines.first()).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(lines.first()).toHaveCSS('color', SHADES.red);
     await expect(registrationForm(page).locator('input[name="email"]')).toHaveValue('не-почта');
     await expect(registrationForm(page).locator('input[name="username"]')).toHaveValue('Пётр');
     await page.screenshot({ path: 'e2e/screenshots/account-registration-refused.png' });
@@ -222,7 +223,7 @@ test.describe('account screen', () => {
 
     hold();
     await register(page, { username: 'Анна', email: uniqueEmail('grey'), password: PASSWORD });
-    await expect(spinner).toHaveCSS('color', 'rgb(142, 142, 147)');
+    await expect(spinner).toHaveCSS('color', SHADES.grey);
     await page.screenshot({ path: 'e2e/screenshots/account-registration-busy.png' });
     release();
     await expect(registrationForm(page).locator('.error-lines .error')).toHaveText(['занят']);

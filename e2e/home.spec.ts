@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, answerJson, currentPage, currentRoute, expectRoute, openApp, openAppWithStoredLists, seedStorage } from './support';
+import { SHADES } from './theme';
 
 const country = (id: number, title: string) => ({ id, title, badge: id * 2, image: '' });
 const THREE = [country(1, 'Германия'), country(2, 'Польша'), country(3, 'Чехия')];
@@ -51,11 +52,11 @@ test.describe('the home screen', () => {
       };
     });
     expect(look).toEqual({
-      navbar: 'rgb(255, 59, 48)',
-      title: 'rgb(255, 255, 255)',
-      tabbar: 'rgb(255, 255, 255)',
-      current: 'rgb(255, 59, 48)',
-      other: 'rgb(142, 142, 147)',
+      navbar: SHADES.bar,
+      title: SHADES.white,
+      tabbar: SHADES.white,
+      current: SHADES.red,
+      other: SHADES.grey,
     });
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
 
@@ -230,8 +231,8 @@ test('vacancy cards: paid marks, colours and the flame gap as the classes say', 
       };
     }),
   );
-  const red = 'rgb(244, 67, 54)';
-  const blue = 'rgb(47, 164, 222)';
+  const red = SHADES.red;
+  const blue = SHADES.blue;
   expect(look).toEqual([
     {
       classes: 'card vacancy-card promoted red hot',

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test, currentPage, currentRoute, expectRoute, guardContext, notBusy, openApp, recordRequests, toasts } from './support';
 import { bearer, PASSWORD, registerAccount, startSignedIn, type Account } from './accounts';
+import { SHADES } from './theme';
 
 const loginForm = (page: Page) => page.locator('.login-screen.login-form');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
@@ -72,7 +73,7 @@ test.describe('account deletion', () => {
     await openApp(page, '/account/');
     const entry = currentPage(page).locator('.profile-menu .item-title').last();
     await expect(entry).toHaveText('Удалить аккаунт');
-    await expect(entry).toHaveCSS('color', 'rgb(255, 59, 48)');
+    await expect(entry).toHaveCSS('color', SHADES.red);
 
     await entry.click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Удалить аккаунт?');

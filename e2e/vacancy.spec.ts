@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, currentPage, inactiveVacancyId, notBusy, openApp, recordRequests, toasts } from './support';
+import { SHADES } from './theme';
 
 interface Summary {
   id: number;
@@ -97,8 +98,8 @@ test.describe('the flame after the title follows is_hot alone', () => {
       await expect(screen(page).locator('.detail-title b')).toHaveText(shown.title);
       await expect(screen(page).locator('.vacancy-flame')).toHaveCount(flame);
       // The title is never red on this screen.
-      await expect(screen(page).locator('.detail-title b')).not.toHaveCSS('color', 'rgb(244, 67, 54)');
-      if (flame) await expect(screen(page).locator('.vacancy-flame')).toHaveCSS('color', 'rgb(244, 67, 54)');
+      await expect(screen(page).locator('.detail-title b')).not.toHaveCSS('color', SHADES.red);
+      if (flame) await expect(screen(page).locator('.vacancy-flame')).toHaveCSS('color', SHADES.red);
     });
   }
 });

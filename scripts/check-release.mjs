@@ -15,6 +15,8 @@ export const PATHS = {
   androidManifest: 'android/app/src/main/AndroidManifest.xml',
   androidRes: 'android/app/src/main/res',
   infoPlist: 'ios/App/App/Info.plist',
+  iosEntitlements: 'ios/App/App/App.entitlements',
+  appLinks: 'src/app-links.json',
 };
 
 // Folders the secret scan skips: build output, caches and the web copies inside the native
@@ -105,6 +107,44 @@ export function checkIosTransportSecurity(root) {
   return keys.map((key) => `Info.plist sets ${key}`);
 }
 
+/**
+ * The host shared links point to (`VITE_PUBLIC_URL` of the build, else the app's default) is
+ * claimed by both shells, so a link opens in the app where it is installed: a verified https
+ * intent filter on Android, an applinks associated domain on iOS.
+ */
+export function checkAppLinks(root, env = process.env) {
+  const fromFiles = loadEnv('production', root, 'VITE_');
+  const fallback = JSON.parse(read(join(root, PATHS.appLinks)) ?? '{}').defaultPublicUrl ?? '';
+  const address = (env.VITE_PUBLIC_URL ?? fromFiles.VITE_PUBLIC_URL ?? '').trim() || fallback;
+  let host;
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'https:') return [`the public address ${address} is not https://: app links need it`];
+    host = url.hostname;
+  } catch {
+    return [`the public address "${address}" is not an address`];
+  }
+  const faults = [];
+  const manifest = read(join(root, PATHS.androidManifest)) ?? '';
+  const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>(.*?)<\/intent-filter>/gs)];
+  const claims = filters.some(
+    ([, attrs, body]) =>
+      /android:autoVerify\s*=\s*"true"/.test(attrs) &&
+      /android\.intent\.action\.VIEW/.test(body) &&
+      /android\.intent\.category\.BROWSABLE/.test(body) &&
+      [...body.matchAll(/<data\b[^>]*>/g)].some(
+        ([data]) =>
+          /android:scheme\s*=\s*"https"/.test(data) && new RegExp(`android:host\\s*=\\s*"${host.replaceAll('.', '\\.')}"`).test(data),
+      ),
+  );
+  if (!claims) faults.push(`the Android manifest has no verified https intent filter for ${host}`);
+  const entitlements = read(join(root, PATHS.iosEntitlements)) ?? '';
+  const domains = /<key>\s*com\.apple\.developer\.associated-domains\s*<\/key>\s*<array>(.*?)<\/array>/s.exec(entitlements)?.[1] ?? '';
+  if (![...domains.matchAll(/<string>\s*applinks:([^<\s?]+)\s*<\/string>/g)].some((m) => m[1] === host))
+    faults.push(`App.entitlements does not list applinks:${host}`);
+  return faults;
+}
+
 /** Secretlint's recommended rules over the built app and both native projects. */
 export function checkSecrets(root) {
   const targets = [PATHS.dist, 'android', 'ios']
@@ -143,6 +183,7 @@ export const RULES = {
   'no-secrets': checkSecrets,
   'android-no-cleartext': checkAndroidCleartext,
   'ios-transport-security': checkIosTransportSecurity,
+  'app-links': checkAppLinks,
 };
 
 /** Every rule over the tree at `root`; the faults by rule. */

@@ -42,6 +42,7 @@ const broken = (root: string, env: Record<string, string> = {}) =>
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const PLIST = 'ios/App/App/Info.plist';
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
 
 describe('the release check', () => {
   it('passes a release-ready tree, with or without an https API base', () => {
@@ -49,6 +50,7 @@ describe('the release check', () => {
     expect(broken(root)).toEqual([]);
     expect(broken(root, { VITE_API_BASE: 'https://jobs.example.test/api/' })).toEqual([]);
     expect(broken(root, { VITE_API_BASE: '/api/' })).toEqual([]);
+    expect(broken(root, { VITE_PUBLIC_URL: 'https://jobs.example.test/board/' })).toEqual([]);
   });
 
   // Each fixture breaks one rule, and only that one fails.
@@ -131,6 +133,19 @@ describe('the release check', () => {
           ),
         ),
     ],
+    ['app links not verified on Android', 'app-links', (t) => t.edit(MANIFEST, (s) => s.replace(' android:autoVerify="true"', ''))],
+    [
+      'Android app links for another host',
+      'app-links',
+      (t) => t.edit(MANIFEST, (s) => s.replace('android:host="jobs.example.test"', 'android:host="jobs.example.test.evil"')),
+    ],
+    [
+      'no associated domain on iOS',
+      'app-links',
+      (t) => t.edit(ENTITLEMENTS, (s) => s.replace('applinks:jobs.example.test', 'webcredentials:jobs.example.test')),
+    ],
+    ['a public address that neither shell claims', 'app-links', () => undefined, { VITE_PUBLIC_URL: 'https://other.example.test/' }],
+    ['a plain-http public address', 'app-links', () => undefined, { VITE_PUBLIC_URL: 'http://jobs.example.test/' }],
   ])('%s breaks %s', (_name, rule, breakIt, env = {}) => {
     const t = tree();
     breakIt(t);

@@ -26,6 +26,7 @@ import { makeMatchCounter } from './match-counter.js';
 import { makeTotals, type Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
 import { searchBadgeRoutes } from './routes/search-badges.js';
+import { keptRoutes } from './routes/kept.js';
 import { sitePages } from './site-pages.js';
 
 export interface BuildOptions {
@@ -177,6 +178,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       messageRoutes(api, ctx);
       safetyRoutes(api, ctx);
       searchBadgeRoutes(api, ctx);
+      keptRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -187,7 +189,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return payload;
   });
 
-  sitePages(app);
+  sitePages(app, settings);
 
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
   const hasApp = existsSync(join(settings.appDir, 'index.html'));

@@ -124,6 +124,7 @@ const routes: Route[] = [
     numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id'],
   },
   { route: 'GET secure/myrezume', who: 'seeker', fields: () => ({}), numbers: [] },
+  { route: 'POST vacancy/states', fields: () => ({ ids: String(V) }), numbers: [] },
   { route: 'POST secure/send', who: 'seeker', fields: () => ({ vacancy_id: V, text: 'ещё' }), numbers: ['vacancy_id'] },
   { route: 'GET secure/rooms', who: 'seeker', fields: () => ({}), numbers: [] },
   { route: 'GET secure/room', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },

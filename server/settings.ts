@@ -29,6 +29,11 @@ export interface Settings {
   workers: number;
   /** Reports from this many different accounts or addresses hide a vacancy until an operator clears them. */
   reportThreshold: number;
+  /** The Android app whose app links this site confirms: its package and signing certificates' SHA-256 fingerprints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS app ("TEAMID.bundle.id") whose universal links this site confirms; empty for none. */
+  iosAppId: string;
   /** Reports from accounts younger than this count for nothing towards hiding. */
   reportMinAccountHours: number;
 }
@@ -82,6 +87,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 0 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
     workers,
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),
+    androidPackage: env.ANDROID_PACKAGE || 'com.jobvane.app',
+    androidCertFingerprints: (env.ANDROID_CERT_SHA256 || '')
+      .split(',')
+      .map((s) => s.trim().toUpperCase())
+      .filter(Boolean),
+    iosAppId: env.IOS_APP_ID || '',
     reportMinAccountHours: int(env.REPORT_MIN_ACCOUNT_HOURS, 72, 0, 100_000),
   };
 }

@@ -18,4 +18,6 @@ interface ImportMetaEnv {
   readonly VITE_APPSTORE_URL?: string;
   /** The app's package id in the Android market link for "Оценить приложение". */
   readonly VITE_ANDROID_PACKAGE?: string;
+  /** The address the web app is published at, which shared links point to (and the shells' app links claim). */
+  readonly VITE_PUBLIC_URL?: string;
 }

@@ -57,6 +57,8 @@ export const routes: (Router.RouteParameters & { load?: Loader; firstRequests?: 
   { path: '/addvacancy/', ...lazy(() => import('./pages/profile/add-vacancy.vue')) },
   { path: '/myvacancies/', ...lazy(() => import('./pages/profile/my-vacancies.vue')) },
   { path: '/company/', ...lazy(() => import('./pages/profile/company.vue')) },
+  { path: '/favourites/', ...lazy(() => import('./pages/kept-vacancies.vue')) },
+  { path: '/recent/', ...lazy(() => import('./pages/kept-vacancies.vue')) },
   { path: '/feedbacks/', ...lazy(() => import('./pages/profile/feedbacks.vue')) },
   { path: '(.*)', ...lazy(notFound) },
 ];

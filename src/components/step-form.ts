@@ -1,8 +1,10 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { type Answer } from '../api/http-common';
 import { errorLines, isSuccess } from '../logic/answers';
-import { goBack, REFUSED_TEXT, showToast } from '../ui';
+import { choiceDialog, goBack, REFUSED_TEXT, showToast } from '../ui';
 import { request } from '../ui/request';
+import { dropDraft, readDraft, writeDraft } from '../state/drafts';
+import { DRAFT_TEXTS } from '../logic/drafts';
 import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug-log';
 import { cityLookup } from '../state/reference-data';
@@ -43,6 +45,13 @@ export interface StepFormSetup<M extends FormRecord> {
   fourthTest?: (record: M) => string | null;
   /** The loaded record as the form holds it; without it, the answer as it came. */
   loaded?: (record: M) => M;
+  /**
+   * Where what is typed is kept until it is sent: a form left, or the app closed, offers it back
+   * when it opens again. A form that loads its record offers it once the record has come.
+   */
+  draftKey?: string;
+  /** The form loads its record first (`load`), and offers the draft over it. */
+  draftAfterLoad?: boolean;
 }
 
 /** The state and operations of a three-step form; the frame `step-form.vue` shows it. */
@@ -56,8 +65,12 @@ export interface StepForm<M extends FormRecord> {
   offerFourth(): void;
   /** Tests step 3 and moves to the fourth step. */
   step4(): void;
-  /** Sets one field, as each input does at every change. */
+  /** Sets one field, as each input does at every change; what is typed is kept as the draft. */
   set(field: keyof M & string, value: unknown): void;
+  /** The screen has come into view (the page's after-in): a kept draft may be offered now. */
+  shown(): void;
+  /** Fills a field in for the user (from the company record, say); a draft taken up keeps its own. */
+  fill(field: keyof M & string, value: unknown): void;
   step2(): void;
   step3(): void;
   /** "Назад": one step back, testing nothing. */
@@ -88,8 +101,50 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     cityCountry = choice.country;
   }
 
+  // Typing before the draft question is answered must not overwrite the draft being offered.
+  let draftSettled = !setup.draftKey;
+  let draftTaken = false;
+
   function set(field: keyof M & string, value: unknown) {
-    (model.value as Record<string, unknown>)[field] = value;
+    const record = model.value as Record<string, unknown>;
+    if (record[field] === value) return;
+    record[field] = value;
+    if (setup.draftKey && draftSettled) void writeDraft(setup.draftKey, model.value);
+  }
+
+  function fill(field: keyof M & string, value: unknown) {
+    if (!draftTaken) (model.value as Record<string, unknown>)[field] = value;
+  }
+
+  /** Offers the kept draft, if any: "Продолжить" puts it in place, "Начать заново" drops it. */
+  async function offerDraft() {
+    const key = setup.draftKey;
+    if (!key) return;
+    const draft = await readDraft<Partial<M>>(key);
+    if (!draft) {
+      draftSettled = true;
+      return;
+    }
+    choiceDialog({
+      title: DRAFT_TEXTS.question,
+      first: {
+        text: DRAFT_TEXTS.restart,
+        onClick: () => {
+          draftSettled = true;
+          void dropDraft(key);
+        },
+      },
+      second: {
+        text: DRAFT_TEXTS.resume,
+        onClick: () => {
+          draftTaken = true;
+          draftSettled = true;
+          model.value = { ...model.value, ...draft.record, errors: [] } as M;
+          cityCountry = country() ?? null;
+          if (step.value > 1) void loadCities();
+        },
+      },
+    });
   }
 
   async function loadCities() {
@@ -144,6 +199,10 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
       refusal: (data) => void (model.value.errors = errorLines(data)),
     });
     if (!answer.ok) return;
+    if (setup.draftKey) {
+      draftSettled = false;
+      void dropDraft(setup.draftKey);
+    }
     if (setup.cleared) model.value = setup.cleared(model.value);
     showToast(setup.successText);
     goBack();
@@ -155,7 +214,24 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     const record = { ...(answer.data as object), errors: [] } as unknown as M;
     model.value = setup.loaded ? setup.loaded(record) : record;
     cityCountry = country() ?? null;
+    recordReady = true;
+    offerWhenReady();
   }
 
-  return { model, cities, step, fourth, offerFourth, step4, set, step2, step3, back, loadCities, add, load };
+  // The question comes once the screen has slid in (a dialog opened while the pages move leaves
+  // them stuck) and, for a record being edited, once that record has come.
+  let onScreen = false;
+  let recordReady = !setup.draftAfterLoad;
+  let offered = false;
+  function offerWhenReady() {
+    if (!onScreen || !recordReady || offered) return;
+    offered = true;
+    void offerDraft();
+  }
+  function shown() {
+    onScreen = true;
+    offerWhenReady();
+  }
+
+  return { model, cities, step, fourth, offerFourth, step4, set, fill, shown, step2, step3, back, loadCities, add, load };
 }

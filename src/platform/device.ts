@@ -18,6 +18,13 @@ export async function onBackButton(handler: () => void): Promise<void> {
   await App.addListener('backButton', () => handler());
 }
 
+/** Addresses that open the app from outside (its app links / universal links); a browser has none. */
+export async function onAppLink(handler: (url: string) => void): Promise<void> {
+  if (!isNative()) return;
+  const { App } = await import('@capacitor/app');
+  await App.addListener('appUrlOpen', (event) => handler(event.url));
+}
+
 /** Hands a "tel:" link or a store address to the system, outside the app. */
 export async function openExternal(url: string): Promise<void> {
   if (isNative()) {

@@ -211,7 +211,11 @@ export function actionSheet(entries: readonly ActionEntry[], title = ''): void {
  * kit's own confirm and cancel buttons; `onOk` gets what was typed, untrimmed.
  */
 export function promptDialog(title: string, onOk: (value: string) => void): void {
-  withDialogs(() => f7.dialog.prompt('', escapeHtml(title), (value: string) => onOk(String(value ?? ''))));
+  withDialogs(() => {
+    const dialog = f7.dialog.prompt('', escapeHtml(title), (value: string) => onOk(String(value ?? '')));
+    // The kit's input has no name of its own; the dialog's title is what it asks for.
+    dialog.el.querySelector('.dialog-input')?.setAttribute('aria-label', title);
+  });
 }
 
 /** Alert dialog with escaped texts and the kit's own confirm button; `onOk` runs once it is confirmed. */
@@ -329,4 +333,23 @@ export function confirmAction(options: {
 /** Goes back to `path`, loaded afresh, where the page below would show what has just changed. */
 export function goBackTo(path: string): void {
   f7?.views.main?.router.back(path, { force: true });
+}
+
+/** A question with two answers, neither of them a cancel: the dialog closes only through one of them. */
+export function choiceDialog(options: { title: string; text?: string; first: ActionEntry; second: ActionEntry }): void {
+  withDialogs(() => {
+    const dialog = f7.dialog.create({
+      title: escapeHtml(options.title),
+      text: options.text ? escapeHtml(options.text) : undefined,
+      cssClass: 'choice-dialog',
+      destroyOnClose: true,
+      buttons: [options.first, options.second].map((entry, i) => ({
+        text: escapeHtml(entry.text),
+        strong: i === 1,
+        color: entry.color,
+        onClick: () => entry.onClick?.(),
+      })),
+    });
+    dialog.open();
+  });
 }

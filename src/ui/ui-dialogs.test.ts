@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 // The kit inserts dialog titles and texts as HTML; what the app hands it must arrive escaped.
-const prompts: Array<{ text: string; title: string; onOk: (value: unknown) => void }> = [];
+const prompts: Array<{ text: string; title: string; onOk: (value: unknown) => void; el: HTMLElement }> = [];
 const alerts: Array<{ text: string; title: string; onOk?: () => void }> = [];
 
 vi.mock('framework7-vue', () => ({
@@ -9,7 +9,12 @@ vi.mock('framework7-vue', () => ({
   f7: {
     el: {},
     dialog: {
-      prompt: (text: string, title: string, onOk: (value: unknown) => void) => prompts.push({ text, title, onOk }),
+      prompt: (text: string, title: string, onOk: (value: unknown) => void) => {
+        const el = document.createElement('div');
+        el.innerHTML = '<input type="text" class="dialog-input">';
+        prompts.push({ text, title, onOk, el });
+        return { el };
+      },
       alert: (text: string, title: string, onOk?: () => void) => alerts.push({ text, title, onOk }),
     },
   },
@@ -28,6 +33,8 @@ describe('dialogs through ui', () => {
     await vi.waitFor(() => expect(prompts).toHaveLength(1));
     expect(prompts[0].title).toBe('Напишите &lt;b&gt;сообщение&lt;/b&gt; &amp; &quot;ответ&quot;');
     expect(prompts[0].text).toBe('');
+    // The input is named by the title, as text: a screen reader reads what the person sees.
+    expect(prompts[0].el.querySelector('.dialog-input')?.getAttribute('aria-label')).toBe('Напишите <b>сообщение</b> & "ответ"');
     prompts[0].onOk('  <i>да</i> ');
     prompts[0].onOk(undefined);
     expect(typed).toEqual(['  <i>да</i> ', '']);
