@@ -221,11 +221,12 @@ const typed = (list: string[]) => () => {
 
 const rows: { label: string; result: Result; goals: [string, boolean][] }[] = [];
 let failed = false;
-function report(label: string, result: Result, goals: [string, boolean][]) {
+/** `refusals`: answers other than 2xx are what the case expects (a limit doing its work), not a fault. */
+function report(label: string, result: Result, goals: [string, boolean][], refusals = false) {
   rows.push({ label, result, goals });
   const errors = result.non2xx || result.errors ? `  (${result.non2xx} non-2xx, ${result.errors} errors)` : '';
   const verdict = goals.map(([goal, met]) => `${goal}: ${met ? 'met' : 'NOT met'}`).join('; ');
-  if (goals.some(([, met]) => !met) || result.non2xx || result.errors) failed = true;
+  if (goals.some(([, met]) => !met) || (result.non2xx && !refusals) || result.errors) failed = true;
   console.log(
     `${label.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms  [${verdict}]${errors}`,
   );
@@ -325,13 +326,22 @@ const signIns = load(
   signingAddress,
   SIGN_INS,
 );
-// The files are asked for once the sign-ins are all hashing or waiting to.
-while (hashGate.inFlight + hashGate.waiting < SIGN_INS - 2) await new Promise((resolve) => setTimeout(resolve, 20));
+// The files are asked for once the sign-ins hold every thread the hashes may take. They come
+// from one address, so beyond its share of the waiting line they are refused (429) at once.
+while (hashGate.inFlight < hashGate.limit) await new Promise((resolve) => setTimeout(resolve, 20));
 const beside = await fileTimes(signingAddress + FILE, (SECONDS - 1) * 1000);
 describeTimes(`GET ${FILE}, beside ${SIGN_INS} sign-ins`, beside);
-report(`POST secure/login (N = 2^17), ${SIGN_INS} conns`, await signIns, [
-  [`file p99 beside them ${p99(beside).toFixed(0)} ms < ${FILE_P99_MS} ms (alone ${p99(alone).toFixed(0)} ms)`, p99(beside) < FILE_P99_MS],
-]);
+report(
+  `POST secure/login (N = 2^17), ${SIGN_INS} conns`,
+  await signIns,
+  [
+    [
+      `file p99 beside them ${p99(beside).toFixed(0)} ms < ${FILE_P99_MS} ms (alone ${p99(alone).toFixed(0)} ms)`,
+      p99(beside) < FILE_P99_MS,
+    ],
+  ],
+  true,
+);
 await signing.close();
 
 rmSync(dir, { recursive: true, force: true });

@@ -39,9 +39,12 @@ test.describe('account screen', () => {
     await register(page, { username: 'Анна', email, password: PASSWORD });
     const body = new URLSearchParams((await sent).postData() ?? '');
     // The type was never touched, and no push token exists in a browser.
-    expect([...body.keys()]).toEqual(['username', 'email', 'password', 'account_type', 'firebase_token']);
+    expect([...body.keys()]).toEqual(['username', 'email', 'password', 'account_type', 'firebase_token', 'device_key']);
     expect(body.get('account_type')).toBe('0');
     expect(body.get('firebase_token')).toBe('null');
+    // The device's own key, kept for its later sign-ins.
+    expect(body.get('device_key')).toMatch(/^[\w-]{43}$/);
+    expect(await page.evaluate(() => localStorage.getItem('device_key'))).toBe(body.get('device_key'));
 
     await expect(registrationForm(page)).toBeHidden();
     await expect(menu(page)).toHaveText(SEEKER_MENU);
@@ -160,6 +163,7 @@ test.describe('account screen', () => {
       ['email', account.email],
       ['password', PASSWORD],
       ['firebase_token', 'null'],
+      ['device_key', await page.evaluate(() => localStorage.getItem('device_key'))],
     ]);
     await expect(tabLabel(page)).toHaveText(account.email);
   });

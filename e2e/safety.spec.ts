@@ -258,7 +258,7 @@ test.describe('reporting a vacancy', () => {
 });
 
 test.describe('blocking in a conversation', () => {
-  test('the employer blocks the seeker: the room leaves the employer’s list and the seeker’s message is refused', async ({
+  test('the employer blocks the seeker: neither side can write, and "Разблокировать собеседника" in the same menu undoes it', async ({
     browser,
     page,
     request,
@@ -270,6 +270,11 @@ test.describe('blocking in a conversation', () => {
       form: { vacancy_id: String(id), text: 'Здравствуйте, вакансия ещё открыта?' },
     });
     const { room_id: roomId } = (await sent.json()) as { room_id: number };
+    const bar = (p: Page) => currentPage(p).locator('.messagebar textarea');
+    const write = async (p: Page, text: string) => {
+      await bar(p).fill(text);
+      await currentPage(p).locator('.messagebar .link').last().click();
+    };
 
     await startSignedIn(page, employer);
     await openApp(page, '/rooms/');
@@ -283,26 +288,52 @@ test.describe('blocking in a conversation', () => {
     await page.screenshot({ path: 'e2e/screenshots/room-menu.png' });
     await sheet(page).getByText('Заблокировать собеседника').click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Заблокировать собеседника?');
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+      'Вы оба больше не сможете писать здесь, пока вы не разблокируете собеседника в этом меню.',
+    );
     await opened(dialog(page));
     await page.screenshot({ path: 'e2e/screenshots/room-block-confirm.png' });
     await dialog(page).getByText('Заблокировать', { exact: true }).click();
     await expect(toasts(page)).toHaveText('Собеседник заблокирован');
-    await expectRoute(page, '/rooms/');
+    await expectRoute(page, '/room/' + roomId);
     await notBusy(page);
-    await expect(currentPage(page).locator('.room-row')).toHaveCount(0);
+    // The blocker cannot write either, and is told how to write again.
+    await write(page, 'Последнее слово');
+    await expect(toasts(page)).toHaveText('Вы заблокировали собеседника: разблокируйте его в меню переписки, чтобы писать');
+    await expect(bar(page)).toHaveValue('Последнее слово');
 
     await inContext(browser, async (other) => {
       await startSignedIn(other, seeker);
       await openApp(other, '/room/' + roomId);
       await expect(currentPage(other).locator('.message')).toHaveCount(1);
-      const bar = currentPage(other).locator('.messagebar textarea');
-      await bar.fill('Алло?');
-      await currentPage(other).locator('.messagebar .link').last().click();
+      await write(other, 'Алло?');
       await expect(toasts(other)).toHaveText('Собеседник ограничил переписку');
-      await expect(bar).toHaveValue('Алло?');
+      await expect(bar(other)).toHaveValue('Алло?');
       await expect(currentPage(other).locator('.message')).toHaveCount(1);
       await other.screenshot({ path: 'e2e/screenshots/room-blocked-other-side.png' });
+      // The blocked side's menu offers to block, never to unblock what it did not block.
+      await currentPage(other).locator('.room-menu').click();
+      await expect(sheet(other).locator('.actions-button')).toHaveText(['Заблокировать собеседника']);
     });
+
+    // The list still holds it, so the blocker comes back to it and unblocks it.
+    await page.goto('about:blank');
+    await openApp(page, '/rooms/');
+    await currentPage(page).locator('.room-row').click();
+    await expectRoute(page, '/room/' + roomId);
+    await notBusy(page);
+    await currentPage(page).locator('.room-menu').click();
+    await expect(sheet(page).locator('.actions-button')).toHaveText(['Разблокировать собеседника']);
+    await opened(sheet(page));
+    await page.screenshot({ path: 'e2e/screenshots/room-menu-unblock.png' });
+    await sheet(page).getByText('Разблокировать собеседника').click();
+    await expect(toasts(page)).toHaveText('Собеседник разблокирован');
+    await write(page, 'Снова на связи');
+    await expect(currentPage(page).locator('.message')).toHaveCount(2);
+    const answer = await request.get(`/api/secure/sendmsg?room_id=${roomId}&text=${encodeURIComponent('Спасибо')}`, {
+      headers: bearer(seeker),
+    });
+    expect(await answer.json()).toEqual({ success: 1 });
   });
 });
 

@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { exitStatus } from './child-exit.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const db = process.env.DATABASE;
@@ -12,7 +13,7 @@ const removeDatabase = () => {
 removeDatabase();
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, stdio: 'inherit', env: process.env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => {
+child.on('exit', (code, signal) => {
   removeDatabase();
-  process.exit(code ?? 0);
+  process.exit(exitStatus(code, signal));
 });

@@ -124,14 +124,53 @@ describe('rate limits', () => {
       vi.useRealTimers();
       await limited.cleanup();
     });
-    const signIn = (from: string, password: string, email = owner.email) =>
+    const signIn = (from: string, password: string, email = owner.email, device?: string) =>
       limited.app.inject({
         method: 'POST',
         url: '/api/secure/login',
         remoteAddress: from,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ email, password, firebase_token: 'null' }).toString(),
+        payload: new URLSearchParams({ email, password, firebase_token: 'null', ...(device ? { device_key: device } : {}) }).toString(),
       });
+
+    it('a device that signed in before gets in with the right password after 140 guesses from 14 addresses; unknown devices meet the ceiling', async () => {
+      const phone = 'phone-key-'.padEnd(43, 'p');
+      const tablet = 'tablet-key-'.padEnd(43, 't');
+      expect((await signIn('10.5.0.1', owner.password, owner.email, phone)).statusCode).toBe(200);
+      // A device registered with is known too.
+      const res = await limited.app.inject({
+        method: 'POST',
+        url: '/api/secure/registration',
+        remoteAddress: '10.5.0.2',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          username: 'x',
+          email: 'newcomer@example.test',
+          password: 'long-enough',
+          account_type: '0',
+          device_key: tablet,
+        }).toString(),
+      });
+      expect(res.statusCode).toBe(200);
+      // Only the key's hash is kept.
+      expect(JSON.stringify(limited.app.db.prepare('SELECT * FROM known_devices').all())).not.toContain('key-');
+
+      for (const email of [owner.email, 'newcomer@example.test'])
+        for (let a = 0; a < 14; a++)
+          for (let i = 0; i < 10; i++)
+            await signIn(`10.4.${a}.1`, 'wrong-password', email, i % 2 ? 'made-up-key'.padEnd(43, 'm') : undefined);
+      // From a fresh address: an unknown device (none, made up, or another account's) is refused, the owner's device is let in.
+      const fresh = '10.5.9.9';
+      for (const device of [undefined, 'made-up-key'.padEnd(43, 'm'), tablet, 'short'])
+        expect((await signIn(fresh, owner.password, owner.email, device)).statusCode).toBe(429);
+      expect((await signIn(fresh, owner.password, owner.email, phone)).json()).toMatchObject({ success: 1, user: { id: owner.id } });
+      expect((await signIn('10.5.9.8', 'long-enough', 'newcomer@example.test', tablet)).json()).toMatchObject({ success: 1 });
+      // A known device guessing is bounded by itself: ten wrong passwords, then refused, and
+      // the stranger's ceiling is not what refuses it.
+      const codes: number[] = [];
+      for (let i = 0; i < 11; i++) codes.push((await signIn(`10.5.8.${i}`, 'wrong-password', owner.email, phone)).statusCode);
+      expect(codes).toEqual([...Array(10).fill(400), 429]);
+    });
 
     it("a stranger's wrong passwords lock out the stranger's address, not the owner; refusals are JSON 429", async () => {
       const codes: number[] = [];
@@ -183,7 +222,7 @@ describe('rate limits', () => {
 
   describe('registration, responses, messages and letters', () => {
     let limited: Awaited<ReturnType<typeof makeApp>>;
-    const ctx = { seeker: '', employer: '', vacancies: [0, 0], room: 0 };
+    const ctx = { seeker: '', employer: '', vacancies: Array<number>(12).fill(0), room: 0 };
     let n = 0;
     const send = (method: 'GET' | 'POST', url: string, fields: Record<string, string | number>, token: string | undefined, from: string) =>
       limited.app.inject({
@@ -213,7 +252,7 @@ describe('rate limits', () => {
       limited = await makeApp({ rateLimitOff: false });
       ctx.seeker = await register(0);
       ctx.employer = await register(10);
-      for (const i of [0, 1])
+      for (const i of ctx.vacancies.keys())
         ctx.vacancies[i] = (
           (await send('POST', 'secure/addvacancy', { ...vacancyFields() }, ctx.employer, '10.2.0.1')).json() as { id: number }
         ).id;
@@ -240,15 +279,15 @@ describe('rate limits', () => {
         ],
       ],
       [
-        'responses from one address',
+        'responses from one address to many vacancies in a minute',
         10,
         false,
-        (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[0], name: 'Имя' + i, phone: '1' }, undefined],
+        (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[i], name: 'Имя' + i, phone: '1' }, undefined],
       ],
       [
-        'responses to one vacancy from many addresses',
-        30,
-        true,
+        'responses from one address to one vacancy in an hour',
+        3,
+        false,
         (i) => ['POST', 'vacancy/feedback', { vacancy_id: ctx.vacancies[1], name: 'Имя' + i, phone: '1' }, undefined],
       ],
       [
@@ -273,7 +312,8 @@ describe('rate limits', () => {
       for (let i = 0; i < max; i++) expect((await call(i)).statusCode).toBe(200);
       const refused = await call(max);
       expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ message: expect.stringMatching(/[а-я]/) });
+      // The general line, or a cap's own with `success: 0`.
+      expect(refused.json()).toEqual({ message: expect.stringMatching(/[а-я]/), ...('success' in refused.json() ? { success: 0 } : {}) });
     });
   });
 });

@@ -10,6 +10,8 @@ import { readSettings, type Settings } from './settings.js';
 import { makeDateFormat, makeTokenizer } from './text.js';
 import { PushOutbox, logSender, type PushSender } from './push.js';
 import { KeyedLimiter, Windows, windowStore } from './limiter.js';
+import { makeCaps } from './caps.js';
+import { hashGate } from './passwords.js';
 import { makeStore } from './store.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
 import { seedIfEmpty, type SeedOutcome } from './seed.js';
@@ -88,6 +90,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     },
   });
 
+  // Hashes run in this process (alone, or as the first of several, which builds before them).
+  hashGate.setMaxWait(settings.hashWaitMs);
   const file = options.database ?? settings.database;
   const db = openDatabase(file);
   const counter = makeMatchCounter(db, file, settings.searchThreads);
@@ -113,9 +117,10 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       // Failed sign-ins of one account from one address, and of one account from all addresses.
       signInFrom: new KeyedLimiter(windows, 'sign-in-from', 10, 15 * 60_000, settings.rateLimitOff),
       signIn: new KeyedLimiter(windows, 'sign-in', 100, 15 * 60_000, settings.rateLimitOff),
+      signInDevice: new KeyedLimiter(windows, 'sign-in-device', 10, 15 * 60_000, settings.rateLimitOff),
       messages: new KeyedLimiter(windows, 'messages', 30, 60_000, settings.rateLimitOff),
-      responses: new KeyedLimiter(windows, 'responses', 30, 60 * 60_000, settings.rateLimitOff),
     },
+    caps: makeCaps(windows, settings),
   };
   const seeded = await seedIfEmpty(ctx);
 

@@ -6,6 +6,7 @@ import type { Settings } from './settings.js';
 import type { DateFormat, WordSplitter } from './text.js';
 import type { PushOutbox } from './push.js';
 import type { KeyedLimiter } from './limiter.js';
+import type { Caps } from './caps.js';
 import type { Store } from './store.js';
 import type { MatchCounter } from './match-counter.js';
 
@@ -19,7 +20,14 @@ export interface Context {
   totals: LRUCache<string, number>;
   /** Totals of text searches of vacancies. */
   counter: MatchCounter;
-  limits: { signInFrom: KeyedLimiter; signIn: KeyedLimiter; messages: KeyedLimiter; responses: KeyedLimiter };
+  limits: {
+    signInFrom: KeyedLimiter;
+    signIn: KeyedLimiter;
+    /** Failed sign-ins of one account from one device that signed in to it before. */
+    signInDevice: KeyedLimiter;
+    messages: KeyedLimiter;
+  };
+  caps: Caps;
   statements: Map<string, Statement>;
   /** Cuts a query word as the search indexes' tokenizer does. */
   splitWord: WordSplitter;

@@ -14,6 +14,9 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // What is deleted is overwritten, not left in free pages: a deleted account's e-mail, company and
+  // texts are gone from the file, not only from the tables.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   // Reads through a memory map skip a system call and a copy per page, and the pages of the
   // search index and the listing stay shared between the server's processes.

@@ -10,7 +10,16 @@ import { join } from 'node:path';
 import { build } from './app.js';
 import { answerHashRequest } from './passwords.js';
 import { readSettings } from './settings.js';
-import { demoAccounts, displayPath, listenFailureLine, openUrl, showsRequestLogs, startupLines, type StartupFacts } from './startup.js';
+import {
+  CrashLoop,
+  demoAccounts,
+  displayPath,
+  listenFailureLine,
+  openUrl,
+  showsRequestLogs,
+  startupLines,
+  type StartupFacts,
+} from './startup.js';
 
 type FromWorker = { type: 'listening'; port: number } | { type: 'listen-failed'; line: string };
 
@@ -61,9 +70,8 @@ async function serve(): Promise<void> {
   else printStartup(port, { seeded: app.seeded, demoAccounts: demoAccounts(app.db) });
 }
 
-// A serving process that dies this soon after starting, this many times in a row, will not do better.
-const EARLY_EXIT_MS = 5_000;
-const EARLY_EXITS = 3;
+// Serving processes that die before they ever served, this many in a row, will not do better.
+const NEVER_SERVED_EXITS = 3;
 
 async function supervise(): Promise<void> {
   // Migrations and the demo content run once, before any process serves.
@@ -74,9 +82,8 @@ async function supervise(): Promise<void> {
   let stopping = false;
   let exitCode = 0;
   let announced = false;
-  let earlyExits = 0;
-  const startedAt = new Map<Worker, number>();
-  const start = () => startedAt.set(cluster.fork(), Date.now());
+  const crashLoop = new CrashLoop<Worker>(NEVER_SERVED_EXITS);
+  const start = () => cluster.fork();
   const running = () => Object.keys(cluster.workers ?? {}).length;
   const stop = (code: number) => {
     if (stopping) return;
@@ -91,21 +98,21 @@ async function supervise(): Promise<void> {
     if (message.type === 'listen-failed') {
       if (!stopping) console.error(message.line);
       stop(1);
-    } else if (message.type === 'listening' && !announced) {
+    } else if (message.type === 'listening') {
+      crashLoop.served(worker);
+      if (announced) return;
       announced = true;
       printStartup(message.port, facts);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
-    const lived = Date.now() - (startedAt.get(worker) ?? 0);
-    startedAt.delete(worker);
+    const loop = crashLoop.died(worker);
     if (stopping) {
       if (!running()) process.exit(exitCode);
       return;
     }
-    earlyExits = lived < EARLY_EXIT_MS ? earlyExits + 1 : 0;
-    if (earlyExits >= EARLY_EXITS) {
-      console.error(`Server processes keep stopping right after they start (last: ${signal ?? `exit code ${code}`}); see the lines above.`);
+    if (loop) {
+      console.error(`Server processes keep stopping before they serve (last: ${signal ?? `exit code ${code}`}); see the lines above.`);
       stop(1);
       return;
     }

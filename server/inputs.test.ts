@@ -134,6 +134,7 @@ const routes: Route[] = [
   { route: 'POST vacancy/report', fields: () => ({ vacancy_id: V, reason: 'fraud' }), numbers: ['vacancy_id'] },
   { route: 'POST secure/removevacancy', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },
   { route: 'POST secure/block', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
+  { route: 'POST secure/unblock', who: 'seeker', fields: () => ({ room_id: ROOM }), numbers: ['room_id'] },
   { route: 'POST secure/removerezume', who: 'seeker', fields: () => ({ id: R }), numbers: ['id'] },
   { route: 'POST secure/deleteaccount', who: 'leaver', fields: () => ({ password: leaver.password }), numbers: [] },
 ];

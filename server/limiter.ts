@@ -11,7 +11,7 @@ export class Windows {
   private readonly sweep;
   private hits = 0;
 
-  constructor(db: DB) {
+  constructor(private readonly db: DB) {
     // One statement: the window restarts when it has run out, and the count is read back in the same write.
     this.bump = db.prepare<[{ key: string; now: number; window: number }], { count: number; reset_at: number }>(
       `INSERT INTO limit_windows (key, count, reset_at) VALUES (@key, 1, @now + @window)
@@ -34,6 +34,14 @@ export class Windows {
   refund(key: string, now = Date.now()): void {
     this.give.run(key, now);
   }
+
+  /** Drops the windows of `keys` and of every key that starts with one of `prefixes` (an account's, when it is deleted). */
+  forget(keys: string[], prefixes: string[] = []): void {
+    const drop = this.db.prepare('DELETE FROM limit_windows WHERE key = ?');
+    const dropPrefix = this.db.prepare('DELETE FROM limit_windows WHERE substr(key, 1, length(@p)) = @p');
+    for (const key of keys) drop.run(key);
+    for (const p of prefixes) dropPrefix.run({ p });
+  }
 }
 
 /**
@@ -47,17 +55,25 @@ export class KeyedLimiter {
     private readonly max: number,
     private readonly windowMs: number,
     private readonly off = false,
+    /** The refusal past the bound, given the milliseconds until the window ends; the general 429 by default. */
+    private readonly refusal: (leftMs: number) => Refusal = () => new Refusal(429, { message: TEXTS.tooMany }),
   ) {}
 
   hit(key: string, now = Date.now()): void {
     if (this.off) return;
-    if (this.windows.hit(`${this.name}:${key}`, this.windowMs, now).count > this.max) throw new Refusal(429, { message: TEXTS.tooMany });
+    const w = this.windows.hit(`${this.name}:${key}`, this.windowMs, now);
+    if (w.count > this.max) throw this.refusal(w.left);
   }
 
   /** Gives back one counted use, for uses that turn out not to count (a right password). */
   refund(key: string, now = Date.now()): void {
     if (this.off) return;
     this.windows.refund(`${this.name}:${key}`, now);
+  }
+
+  /** Drops the window of `key`, and with `prefix` of every key that starts with it. */
+  forget(key: string, prefix = false): void {
+    this.windows.forget(prefix ? [] : [`${this.name}:${key}`], prefix ? [`${this.name}:${key}`] : []);
   }
 }
 

@@ -408,6 +408,35 @@ CREATE INDEX vacancy_reports_counting ON vacancy_reports(vacancy_id, address) WH
   },
   {
     version: 10,
+    // Devices that signed in to an account: only the SHA-256 of the key the app keeps on the device.
+    sql: `
+CREATE TABLE known_devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key_hash BLOB NOT NULL,
+  last_used INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key_hash)
+) WITHOUT ROWID;
+`,
+  },
+  {
+    version: 11,
+    // The highest id each of these tables ever gave; new rows take the next, so ids are never
+    // given twice, even after the row of the highest one is deleted.
+    sql: `
+CREATE TABLE id_counters (name TEXT PRIMARY KEY, last INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO id_counters VALUES ('vacancies', coalesce((SELECT max(id) FROM vacancies), 0)), ('resumes', coalesce((SELECT max(id) FROM resumes), 0));
+CREATE TRIGGER vacancies_id_counter AFTER INSERT ON vacancies
+BEGIN
+  UPDATE id_counters SET last = NEW.id WHERE name = 'vacancies' AND last < NEW.id;
+END;
+CREATE TRIGGER resumes_id_counter AFTER INSERT ON resumes
+BEGIN
+  UPDATE id_counters SET last = NEW.id WHERE name = 'resumes' AND last < NEW.id;
+END;
+`,
+  },
+  {
+    version: 12,
     // The facts a worker going abroad needs (visa, housing, pay, language, who publishes, "the
     // candidate pays nothing"), each '' or 0 when not stated. Five of them are search filters:
     // tokens of their own in the index's filters ("\uE000fh" housing provided, "fl" no language

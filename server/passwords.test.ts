@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { Gate, hashGate, hashPassword, newToken, verifyPassword } from './passwords.js';
+import { HashQueue, hashGate, hashKey, hashPassword, newToken, verifyPassword } from './passwords.js';
+import { Refusal } from './errors.js';
 import { readSettings } from './settings.js';
 
 describe('passwords and tokens', () => {
@@ -31,48 +32,92 @@ describe('passwords and tokens', () => {
     expect(newToken().token).not.toBe(a.token);
   });
 
-  it('40 hashes at once: at most half the thread pool computes, the rest wait, and every one comes out right', async () => {
+  it('40 hashes at once from 40 addresses: at most half the thread pool computes, the rest wait, and every one comes out right', async () => {
     const limit = hashGate.limit;
     expect(limit).toBeGreaterThanOrEqual(1);
     expect(limit).toBeLessThanOrEqual((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2);
     const passwords = Array.from({ length: 40 }, (_, i) => 'пароль-' + i);
-    const hashing = passwords.map((p) => hashPassword(p, 10));
+    const hashing = passwords.map((p, i) => hashPassword(p, 10, '10.0.0.' + i));
     expect([hashGate.inFlight, hashGate.waiting]).toEqual([limit, 40 - limit]);
     const stored = await Promise.all(hashing);
     expect([hashGate.inFlight, hashGate.waiting]).toEqual([0, 0]);
-    const checks = stored.map((s, i) => verifyPassword(passwords[(i + 1) % 40], s));
+    const checks = stored.map((s, i) => verifyPassword(passwords[(i + 1) % 40], s, '10.0.1.' + i));
     expect(hashGate.inFlight).toBe(limit);
     expect(await Promise.all(checks)).toEqual(Array(40).fill(false));
     expect(await verifyPassword(passwords[7], stored[7])).toBe(true);
   });
 });
 
-describe('the gate', () => {
-  it('runs tasks in order of arrival, at most its limit at a time, and passes on failures without losing a place', async () => {
-    const gate = new Gate(2);
-    const started: number[] = [];
-    const finish: (() => void)[] = [];
-    const runs = [0, 1, 2, 3, 4].map((i) =>
-      gate.run(async () => {
-        started.push(i);
-        await new Promise<void>((resolve) => finish.push(resolve));
-        if (i === 1) throw new Error('task 1 failed');
-        return i;
-      }),
-    );
-    const settled = Promise.allSettled(runs);
+describe('the hash queue', () => {
+  /** Tasks that end when the test says so, recording the order they started in. */
+  function tasks() {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const task = (name: string) => () => {
+      started.push(name);
+      return new Promise<string>((resolve) => finish.set(name, () => resolve(name)));
+    };
+    const end = async (name: string) => {
+      finish.get(name)!();
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { started, task, end };
+  }
+
+  it('a free thread goes to the address that asked for the fewest hashes of late, not to the longest waiting', async () => {
+    const q = new HashQueue(2, { maxWaitMs: 60_000, perKey: 2, halfLifeMs: 30_000 });
+    const { started, task, end } = tasks();
+    // Three addresses that have hashed before...
+    for (const key of ['a', 'b', 'c']) await q.run(key, async () => key);
+    // ...flood: two hold both threads, the rest wait behind them...
+    const flood = ['a1', 'a2', 'b1', 'b2', 'c1', 'c2'].map((name) => q.run(name[0], task(name)).catch(() => name));
     await Promise.resolve();
-    expect(started).toEqual([0, 1]);
-    finish[1]();
-    await expect(runs[1]).rejects.toThrow('task 1 failed');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(started).toEqual([0, 1, 2]);
-    expect(gate.inFlight).toBe(2);
-    for (const f of [0, 2]) finish[f]();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(started).toEqual([0, 1, 2, 3, 4]);
-    for (const f of [3, 4]) finish[f]();
-    expect((await settled).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
-    expect([gate.inFlight, gate.waiting]).toEqual([0, 0]);
+    expect(started).toEqual(['a1', 'a2']);
+    // ...and one sign-in from an address that has hashed nothing goes first as soon as one ends.
+    const real = q.run('real', task('real'));
+    await end('a1');
+    expect(started).toEqual(['a1', 'a2', 'real']);
+    await end('real');
+    await expect(real).resolves.toBe('real');
+    // Then the addresses that have used least: b and c, never a again before them.
+    await end('a2');
+    expect(started.slice(3)).toEqual(['b1', 'c1']);
+    for (const name of ['b1', 'c1', 'b2', 'c2']) await end(name);
+    expect(started.slice(5)).toEqual(['b2', 'c2']);
+    await Promise.all(flood);
+    expect([q.inFlight, q.waiting]).toEqual([0, 0]);
+  });
+
+  it('refuses with 429 a hash past its address’s share of the waiting line, and one that waited past the bound', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const q = new HashQueue(1, { maxWaitMs: 1000, perKey: 2, halfLifeMs: 30_000 });
+    const { task } = tasks();
+    void q.run('x', task('x0'));
+    const waiting = [q.run('x', task('x1')), q.run('x', task('x2'))];
+    for (const w of waiting) w.catch(() => undefined);
+    // A third one waiting from the same address is refused at once, another address still waits.
+    await expect(q.run('x', task('x3'))).rejects.toMatchObject({
+      status: 429,
+      body: { message: 'Слишком много запросов, попробуйте позже' },
+    });
+    const other = q.run('y', task('y1'));
+    other.catch(() => undefined);
+    expect(q.waiting).toBe(3);
+    await vi.advanceTimersByTimeAsync(1001);
+    for (const w of [...waiting, other]) await expect(w).rejects.toBeInstanceOf(Refusal);
+    expect([q.inFlight, q.waiting]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '::ffff:10.1.2.3'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['2001:DB8:00aa:bb:ffff::', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('the share of %s is that of %s (an IPv6 client holds its /64 whole)', (address, key) => {
+    expect(hashKey(address)).toBe(key);
   });
 });

@@ -105,6 +105,13 @@ const cases: Case[] = [
   { route: 'secure/sendmsg', owner: 'seeker', anyType: true, call: (tk) => get(t.app, `secure/sendmsg?room_id=${M}&text=hi`, tk) },
   { route: 'secure/rooms', owner: 'seeker', ownData: true, anyType: true, call: (tk) => get(t.app, 'secure/rooms', tk) },
   { route: 'secure/block', owner: 'seeker', anyType: true, refusal: 400, call: (tk) => post(t.app, 'secure/block', { room_id: M }, tk) },
+  {
+    route: 'secure/unblock',
+    owner: 'seeker',
+    anyType: true,
+    refusal: 400,
+    call: (tk) => post(t.app, 'secure/unblock', { room_id: M }, tk),
+  },
   // Last: the owner's run of it removes the resume.
   { route: 'secure/removerezume', owner: 'seeker', call: (tk) => post(t.app, 'secure/removerezume', { id: R }, tk) },
 ];

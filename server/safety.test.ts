@@ -1,6 +1,6 @@
 // Account deletion, vacancy reports and blocks in conversations.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -164,6 +164,70 @@ describe('account deletion', () => {
   });
 });
 
+describe('what an account leaves behind', () => {
+  it('no window of a limit keeps its e-mail or id, and the file keeps neither its e-mail nor its company', async () => {
+    const limited = await makeApp({ rateLimitOff: false });
+    onTestFinished(() => limited.cleanup());
+    const from = '10.77.0.1';
+    const a = await account(limited.app, 10, 'wipeemployer', from);
+    const other = await account(limited.app, 0, 'wipekeeper', '10.77.0.2');
+    const device = 'wipe-device'.padEnd(43, 'w');
+    await post(limited.app, 'secure/login', { email: a.email, password: 'wrong-pass' }, undefined, from);
+    await post(limited.app, 'secure/login', { email: a.email, password: a.password, device_key: device }, undefined, from);
+    await post(limited.app, 'secure/login', { email: a.email, password: 'wrong-pass', device_key: device }, undefined, from);
+    await post(
+      limited.app,
+      'secure/company',
+      { ...company('Wipecompany GmbH'), company_description: 'Wipedescription of it' },
+      a.token,
+      from,
+    );
+    const v = ((await post(limited.app, 'secure/addvacancy', { ...vacancyFields() }, a.token, from)).json() as { id: number }).id;
+    expect((await post(limited.app, 'secure/update-date', { id: v }, a.token, from)).json()).toEqual({ success: 1 });
+    await post(limited.app, 'secure/feedback', { name: 'x', phone: '', body: 'письмо', email: '' }, a.token, from);
+    await post(limited.app, 'secure/send', { vacancy_id: v, text: 'hi' }, other.token, '10.77.0.2');
+    const room = (await roomsOf(limited.app, a.token))[0].room.id;
+    await limited.app.inject({
+      method: 'GET',
+      url: `/api/secure/sendmsg?room_id=${room}&text=ok`,
+      headers: { authorization: 'Bearer ' + a.token },
+    });
+    await post(limited.app, 'secure/deleteaccount', { password: 'wrong-pass' }, a.token, from);
+    const keys = () => limited.app.db.prepare('SELECT key FROM limit_windows').pluck().all() as string[];
+    const ofAccount = () => keys().filter((k) => k.includes(a.email) || k.split(/[:\n]/).includes(String(a.id)));
+    expect(ofAccount().length).toBeGreaterThanOrEqual(8);
+
+    expect((await post(limited.app, 'secure/deleteaccount', { password: a.password }, a.token, from)).json()).toEqual({ success: 1 });
+    expect(ofAccount()).toEqual([]);
+    // Another account's windows stay.
+    expect(keys().some((k) => k.includes(other.email) || k.split(/[:\n]/).includes(String(other.id)))).toBe(true);
+    limited.app.db.pragma('wal_checkpoint(TRUNCATE)');
+    const bytes = readFileSync(limited.file).toString('latin1');
+    for (const gone of [a.email, 'Wipecompany', 'Wipedescription']) expect(bytes).not.toContain(gone);
+  });
+
+  it('ids of resumes and vacancies are never given twice, even after the highest is deleted', async () => {
+    const seeker = await account(t.app, 0);
+    const ids = async () => [
+      ((await post(t.app, 'secure/addrezume', { ...resumeFields() }, seeker.token)).json() as { id: number }).id,
+      ((await post(t.app, 'secure/addrezume', { ...resumeFields() }, seeker.token)).json() as { id: number }).id,
+    ];
+    const [, last] = await ids();
+    expect((await post(t.app, 'secure/removerezume', { id: last }, seeker.token)).json()).toEqual({ success: 1 });
+    const [next] = await ids();
+    expect(next).toBeGreaterThan(last);
+    expect((await get(t.app, 'rezume/get?id=' + last)).statusCode).toBe(404);
+
+    const employer = await account(t.app, 10);
+    const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
+    await post(t.app, 'secure/deleteaccount', { password: employer.password }, employer.token);
+    const another = await account(t.app, 10);
+    const w = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, another.token)).json() as { id: number }).id;
+    expect(w).toBeGreaterThan(v);
+    expect((await get(t.app, 'vacancy/get?id=' + v)).statusCode).toBe(404);
+  });
+});
+
 describe('vacancy reports', () => {
   const search = async (query: string) =>
     (await post(t.app, 'search/vacancies', { query })).json() as { total: number; vacancies: { id: number }[] };
@@ -298,35 +362,58 @@ describe('vacancy reports', () => {
 });
 
 describe('blocking a conversation', () => {
-  it('the blocked party can no longer write into the room, from it or from a vacancy; the room leaves only the blocker’s list', async () => {
+  it('a block stops both directions, from the room or from a vacancy; the blocker alone can unblock it', async () => {
     const employer = await account(t.app, 10);
     const seeker = await account(t.app, 0);
     const v = ((await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token)).json() as { id: number }).id;
     const room = ((await post(t.app, 'secure/send', { vacancy_id: v, text: 'Здравствуйте' }, seeker.token)).json() as { room_id: number })
       .room_id;
+    const write = (token: string) => get(t.app, `secure/sendmsg?room_id=${room}&text=ещё`, token);
+    const blockedOf = async (token: string) =>
+      ((await get(t.app, 'secure/room?room_id=' + room, token)).json() as { room: { blocked?: number } }).room.blocked;
 
     expect((await post(t.app, 'secure/block', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
     // Blocking twice is no fault.
     expect((await post(t.app, 'secure/block', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
-    for (const send of [
-      () => get(t.app, `secure/sendmsg?room_id=${room}&text=ещё`, seeker.token),
-      () => post(t.app, 'secure/send', { vacancy_id: v, text: 'ещё' }, seeker.token),
-    ]) {
+    for (const send of [() => write(seeker.token), () => post(t.app, 'secure/send', { vacancy_id: v, text: 'ещё' }, seeker.token)]) {
       const res = await send();
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ success: 0, message: 'Собеседник ограничил переписку' });
     }
+    // Nor can the blocker write into the room it blocked while the other side cannot answer.
+    const own = await write(employer.token);
+    expect(own.statusCode).toBe(403);
+    expect(own.json()).toEqual({ success: 0, message: 'Вы заблокировали собеседника: разблокируйте его в меню переписки, чтобы писать' });
     expect(t.app.db.prepare('SELECT count(*) FROM messages WHERE room_id = ?').pluck().get(room)).toBe(1);
-    expect((await roomsOf(t.app, employer.token)).map((r) => r.room.id)).not.toContain(room);
+    // The room stays in both lists, marked for the blocker, whose room screen says it blocked it.
+    const listed = (
+      (await get(t.app, 'secure/rooms', employer.token)).json() as { rooms: { room: { id: number }; info: { blocked?: number } }[] }
+    ).rooms;
+    expect(listed.find((r) => r.room.id === room)?.info.blocked).toBe(1);
     expect((await roomsOf(t.app, seeker.token)).map((r) => r.room.id)).toContain(room);
+    expect([await blockedOf(employer.token), await blockedOf(seeker.token)]).toEqual([1, undefined]);
+
+    // The blocked side cannot lift it; the blocker can, and both write again.
+    expect((await post(t.app, 'secure/unblock', { room_id: room }, seeker.token)).json()).toEqual({ success: 1 });
+    expect((await write(seeker.token)).statusCode).toBe(403);
+    expect((await post(t.app, 'secure/unblock', { room_id: room }, employer.token)).json()).toEqual({ success: 1 });
+    for (const token of [seeker.token, employer.token]) expect((await write(token)).json()).toEqual({ success: 1 });
+    expect(await blockedOf(employer.token)).toBeUndefined();
+    // A stranger can neither block nor unblock a room it is not in.
+    const stranger = await account(t.app, 0);
+    for (const url of ['secure/block', 'secure/unblock'])
+      expect((await post(t.app, url, { room_id: room }, stranger.token)).json()).toEqual({ success: 0, message: 'Не найдено' });
+    expect((await write(seeker.token)).statusCode).toBe(200);
   });
 
   it.each([
-    ['an unknown room', 99_999_999, 400],
-    ['no room', undefined, 400],
-  ])('refuses %s', async (_name, roomId, status) => {
+    ['an unknown room', 'secure/block', 99_999_999, 400],
+    ['no room', 'secure/block', undefined, 400],
+    ['an unknown room', 'secure/unblock', 99_999_999, 400],
+    ['no room', 'secure/unblock', undefined, 400],
+  ])('refuses %s (%s)', async (_name, url, roomId, status) => {
     const a = await account(t.app, 0);
-    const res = await post(t.app, 'secure/block', roomId === undefined ? {} : { room_id: roomId }, a.token);
+    const res = await post(t.app, url, roomId === undefined ? {} : { room_id: roomId }, a.token);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject(roomId === undefined ? { room_id: expect.any(String) } : { success: 0 });
   });

@@ -12,6 +12,8 @@ export interface Settings {
   mediaDir: string;
   /** log2 of the scrypt cost; only tests lower it. */
   scryptLog2N: number;
+  /** How long a client's password hash may wait for a thread before it is refused with 429. */
+  hashWaitMs: number;
   rateLimitOff: boolean;
   demoSeekerPassword: string;
   demoEmployerPassword: string;
@@ -36,6 +38,17 @@ export interface Settings {
   iosAppId: string;
   /** Reports from accounts younger than this count for nothing towards hiding. */
   reportMinAccountHours: number;
+  /** Vacancies one account may publish in an hour and in a day. */
+  vacanciesPerHour: number;
+  vacanciesPerDay: number;
+  /** Resumes one account may publish in an hour and in a day. */
+  resumesPerHour: number;
+  resumesPerDay: number;
+  /** A vacancy may be raised once in this many minutes. */
+  raiseMinutes: number;
+  /** Responses from one address to one vacancy in an hour, and to all vacancies together. */
+  responsesPerVacancy: number;
+  responsesPerAddress: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -71,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(repoRoot, env.APP_DIR || 'dist'),
     mediaDir: resolve(repoRoot, 'server/media'),
     scryptLog2N: int(env.SCRYPT_LOG2N, 17, 10, 20),
+    hashWaitMs: int(env.HASH_WAIT_MS, 1000, 1, 600_000),
     rateLimitOff: env.RATE_LIMIT_OFF === '1',
     demoSeekerPassword: env.DEMO_SEEKER_PASSWORD || 'seeker-demo-pass',
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass',
@@ -94,5 +108,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     iosAppId: env.IOS_APP_ID || '',
     reportMinAccountHours: int(env.REPORT_MIN_ACCOUNT_HOURS, 72, 0, 100_000),
+    vacanciesPerHour: int(env.VACANCIES_PER_HOUR, 30, 1, 1_000_000),
+    vacanciesPerDay: int(env.VACANCIES_PER_DAY, 100, 1, 1_000_000),
+    resumesPerHour: int(env.RESUMES_PER_HOUR, 10, 1, 1_000_000),
+    resumesPerDay: int(env.RESUMES_PER_DAY, 20, 1, 1_000_000),
+    raiseMinutes: int(env.RAISE_MINUTES, 60, 0, 100_000),
+    responsesPerVacancy: int(env.RESPONSES_PER_VACANCY, 3, 1, 1_000_000),
+    responsesPerAddress: int(env.RESPONSES_PER_ADDRESS, 30, 1, 1_000_000),
   };
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listenFailureLine, openUrl, startupLines, type StartupFacts } from './startup.js';
+import { CrashLoop, listenFailureLine, openUrl, startupLines, type StartupFacts } from './startup.js';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -64,6 +64,63 @@ describe('a port the server cannot take', () => {
 
   it('any other failure is not about the port and stays a failure', () => {
     expect(listenFailureLine(new Error('boom'), '127.0.0.1', 8080)).toBeNull();
+  });
+});
+
+describe('the crash-loop rule of the serving processes', () => {
+  // [what happens, in order; whether the server stops at the end]
+  it.each<[string, Array<['serve' | 'die', string]>, boolean]>([
+    [
+      'three die before serving',
+      [
+        ['die', 'a'],
+        ['die', 'b'],
+        ['die', 'c'],
+      ],
+      true,
+    ],
+    [
+      'three serve and die at once (within seconds of their start)',
+      [
+        ['serve', 'a'],
+        ['serve', 'b'],
+        ['serve', 'c'],
+        ['die', 'a'],
+        ['die', 'b'],
+        ['die', 'c'],
+      ],
+      false,
+    ],
+    [
+      'two die before serving, one served between',
+      [
+        ['die', 'a'],
+        ['die', 'b'],
+        ['serve', 'c'],
+        ['die', 'c'],
+        ['die', 'd'],
+      ],
+      false,
+    ],
+    [
+      'one that served, then three that never did',
+      [
+        ['serve', 'a'],
+        ['die', 'a'],
+        ['die', 'b'],
+        ['die', 'c'],
+        ['die', 'd'],
+      ],
+      true,
+    ],
+  ])('%s', (_name, events, stops) => {
+    const loop = new CrashLoop<string>(3);
+    let stopped = false;
+    for (const [event, worker] of events) {
+      if (event === 'serve') loop.served(worker);
+      else stopped = loop.died(worker);
+    }
+    expect(stopped).toBe(stops);
   });
 });
 
@@ -149,18 +206,19 @@ describe('the server process', () => {
     expect(requests.map((entry) => entry.req?.url)).toEqual(['/api/country/getcities']);
   });
 
+  // The processes of a process group; pgrep exits with 1 when there are none.
+  const members = (group: number) => {
+    try {
+      return execFileSync('pgrep', ['-g', String(group)], { encoding: 'utf8' })
+        .split('\n')
+        .map(Number)
+        .filter(Boolean);
+    } catch {
+      return [];
+    }
+  };
+
   describe('with several serving processes', () => {
-    // The processes of a process group; pgrep exits with 1 when there are none.
-    const members = (group: number) => {
-      try {
-        return execFileSync('pgrep', ['-g', String(group)], { encoding: 'utf8' })
-          .split('\n')
-          .map(Number)
-          .filter(Boolean);
-      } catch {
-        return [];
-      }
-    };
     const answers = async (url: string) => (await fetch(url + 'api/vacancy/total')).status;
 
     it('a serving process that dies is replaced, and a stop of the first process stops them all', async () => {
@@ -193,6 +251,20 @@ describe('the server process', () => {
       expect(await started.exited).toBe(0);
       expect(members(group)).toEqual([]);
     });
+  });
+
+  it('kill -9 of the first process ends every serving process, and the script around it (as npm start runs it) exits non-zero', async () => {
+    const started = run({ PORT: '0', WORKERS: '2', DATABASE: join(dir, 'killed', 'run.sqlite') }, ['scripts/e2e-server.mjs']);
+    const url = await address(started);
+    expect((await fetch(url + 'api/vacancy/total')).status).toBe(200);
+    const wrapper = started.child.pid as number;
+    const first = Number(execFileSync('pgrep', ['-P', String(wrapper)], { encoding: 'utf8' }).trim());
+    expect(first).toBeGreaterThan(0);
+    process.kill(first, 'SIGKILL');
+    // 128 + 9, as a shell reports a process killed by SIGKILL: a supervisor's Restart= sees a failure.
+    expect(await started.exited).toBe(137);
+    for (let i = 0; i < 100 && members(wrapper).length; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(members(wrapper)).toEqual([]);
   });
 
   it("the browser tests' server removes its fresh database and the WAL files when it is stopped", async () => {

@@ -84,3 +84,25 @@ export function listenFailureLine(error: unknown, host: string, port: number): s
     return `The address ${host} is not one of this machine's: choose another one with the HOST setting, e.g. HOST=127.0.0.1 npm start`;
   return null;
 }
+
+/**
+ * The crash-loop rule of the serving processes: a process that dies before it ever served will
+ * not do better when started again, so this many such deaths in a row stop the server. A process
+ * that served and then died is replaced whenever it dies, however soon: the others serve on.
+ */
+export class CrashLoop<W> {
+  private readonly serving = new Set<W>();
+  private inARow = 0;
+  constructor(readonly limit: number) {}
+
+  served(worker: W): void {
+    this.serving.add(worker);
+  }
+
+  /** Counts the death of `worker`; true when the server should stop. */
+  died(worker: W): boolean {
+    const hadServed = this.serving.delete(worker);
+    this.inARow = hadServed ? 0 : this.inARow + 1;
+    return this.inARow >= this.limit;
+  }
+}

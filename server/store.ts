@@ -46,11 +46,19 @@ export function resumeBody(r: ResumeFields): string {
   return fold([r.experience, r.education, r.skills, r.languages, r.description, r.person_city].map(plainText).join(' '));
 }
 
+/**
+ * The id of the next row of `table`: past every id it ever gave, so a deleted resume's or
+ * vacancy's id, and an old link to it, never lead to another's record (the table's own rowid
+ * would give the highest id again once its row is gone). A trigger keeps the counter.
+ */
+const NEXT_ID = (table: 'vacancies' | 'resumes') =>
+  `(SELECT max(c.last, coalesce((SELECT max(id) FROM ${table}), 0)) + 1 FROM id_counters c WHERE c.name = '${table}')`;
+
 export function makeStore(db: DB) {
   const insVacancy = db.prepare(
-    `INSERT INTO vacancies (user_id, name, country_id, city_id, category_id, description, salary, currency_id,
+    `INSERT INTO vacancies (id, user_id, name, country_id, city_id, category_id, description, salary, currency_id,
        contact_person, contact_phone, is_active, is_promoted, is_red, is_hot, date, created_at, preview)
-     VALUES (@user_id, @name, @country_id, @city_id, @category_id, @description, @salary, @curency_id,
+     VALUES (${NEXT_ID('vacancies')}, @user_id, @name, @country_id, @city_id, @category_id, @description, @salary, @curency_id,
        @contact_person, @contact_phone, @is_active, @is_promoted, @is_red, @is_hot, @date, @created_at, @preview)`,
   );
   const updVacancy = db.prepare(
@@ -75,8 +83,8 @@ export function makeStore(db: DB) {
   const resumeVals = `@person_firstname, @person_lastname, @person_city, @person_age, @person_phone, @name, @country_id, @city_id,
        @salary, @curency_id, @category_id, @experience, @education, @skills, @languages, @description`;
   const insResume = db.prepare(
-    `INSERT INTO resumes (user_id, ${resumeCols}, photo, is_hot, date, created_at)
-     VALUES (@user_id, ${resumeVals}, @photo, @is_hot, @date, @created_at)`,
+    `INSERT INTO resumes (id, user_id, ${resumeCols}, photo, is_hot, date, created_at)
+     VALUES (${NEXT_ID('resumes')}, @user_id, ${resumeVals}, @photo, @is_hot, @date, @created_at)`,
   );
   const updResume = db.prepare(
     `UPDATE resumes SET person_firstname = @person_firstname, person_lastname = @person_lastname, person_city = @person_city,

@@ -16,6 +16,8 @@ export async function makeApp(settings: Partial<Settings> = {}, options: Omit<Bu
     database: file,
     settings: {
       scryptLog2N: 10,
+      // Tests run side by side on a shared machine: a hash's wait is bounded by the hash queue's own tests.
+      hashWaitMs: 60_000,
       rateLimitOff: true,
       seed: false,
       appDir: join(dir, 'no-app'),
@@ -46,11 +48,17 @@ export function get(app: App, url: string, token?: string) {
 }
 
 let counter = 0;
-/** Registers an account and gives its id and token. */
-export async function account(app: App, type: 0 | 10, name = type === 10 ? 'employer' : 'seeker') {
+/** Registers an account and gives its id and token; `address` is where it registers from, for tests with limits on. */
+export async function account(app: App, type: 0 | 10, name = type === 10 ? 'employer' : 'seeker', address?: string) {
   const email = `${name}${++counter}@example.test`;
   const password = 'password-' + counter;
-  const res = await post(app, 'secure/registration', { username: name, email, password, account_type: type, firebase_token: 'null' });
+  const res = await post(
+    app,
+    'secure/registration',
+    { username: name, email, password, account_type: type, firebase_token: 'null' },
+    undefined,
+    address,
+  );
   if (res.statusCode !== 200) throw new Error('registration failed: ' + res.body);
   const body = res.json() as { access_token: string; user: { id: number } };
   return { id: body.user.id, token: body.access_token, email, password };

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import type { KeyedLimiter } from '../limiter.js';
 import { authenticate, currentUser } from '../auth.js';
 import { Refusal, TEXTS, fieldErrors, fieldText } from '../errors.js';
 import { hashPassword, newToken, verifyPassword } from '../passwords.js';
+import { makeDevices, deviceField } from '../devices.js';
 import { form, text, LIMITS } from '../schemas.js';
 
 interface UserRow {
@@ -34,6 +36,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
   // Compared against when the e-mail is unknown, so both refusals take the same time.
   const dummyHash = hashPassword('not a password of anyone', settings.scryptLog2N);
+  const devices = makeDevices(db);
 
   function issueToken(userId: number): string {
     const { token, hash } = newToken();
@@ -44,11 +47,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   // "null" is what the app sends when the device has no push token yet.
   const pushToken = (t: string | undefined) => (t && t !== 'null' ? t : null);
 
-  app.post<{ Body: { email: string; password: string; firebase_token?: string } }>(
+  app.post<{ Body: { email: string; password: string; firebase_token?: string; device_key?: string } }>(
     '/secure/login',
     {
       config: { rateLimit: SIGN_IN_LIMIT },
-      schema: { body: form({ email: text(254), password: text(128), firebase_token: text(4096) }, ['email', 'password']) },
+      schema: {
+        body: form({ email: text(254), password: text(128), firebase_token: text(4096), device_key: deviceField }, ['email', 'password']),
+      },
       // The sign-in form shows its error line only for a `password` member, so every refusal carries one.
       attachValidation: true,
     },
@@ -60,23 +65,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       // attempt is counted before its password is checked, so parallel guesses meet the bound
       // too; a right password gives its count back. Refusals at the first bound spend nothing
       // of the account's ceiling.
-      const from = email + '\n' + request.ip;
-      ctx.limits.signInFrom.hit(from);
-      ctx.limits.signIn.hit(email);
+      // A device that signed in to this account before (it sends the key it was given) is
+      // bounded on its own instead, so no stranger's guesses lock the owner out of it.
       const user = byEmail.get(email);
+      const device = devices.keyOf(request.body.device_key);
+      const bounds: [KeyedLimiter, string][] =
+        user && device && devices.known(user.id, device)
+          ? [[ctx.limits.signInDevice, devices.limitKey(user.id, device)]]
+          : [
+              [ctx.limits.signInFrom, email + '\n' + request.ip],
+              [ctx.limits.signIn, email],
+            ];
+      for (const [limiter, key] of bounds) limiter.hit(key);
       const ok = user?.password_hash
-        ? await verifyPassword(request.body.password, user.password_hash)
-        : (await verifyPassword(request.body.password, await dummyHash), false);
+        ? await verifyPassword(request.body.password, user.password_hash, request.ip)
+        : (await verifyPassword(request.body.password, await dummyHash, request.ip), false);
       if (!user || !ok) throw new Refusal(400, { success: 0, password: TEXTS.wrongLogin });
-      ctx.limits.signInFrom.refund(from);
-      ctx.limits.signIn.refund(email);
+      for (const [limiter, key] of bounds) limiter.refund(key);
+      if (device) devices.remember(user.id, device);
       const firebase = pushToken(request.body.firebase_token);
       if (firebase) setPushToken.run(firebase, user.id);
       return { success: 1, access_token: issueToken(user.id), user: publicUser(user) };
     },
   );
 
-  app.post<{ Body: { username: string; email: string; password: string; account_type: number; firebase_token?: string } }>(
+  app.post<{
+    Body: { username: string; email: string; password: string; account_type: number; firebase_token?: string; device_key?: string };
+  }>(
     '/secure/registration',
     {
       config: { rateLimit: { max: 5, timeWindow: '1 minute' } },
@@ -88,6 +103,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
             password: text(128, 8),
             account_type: { type: 'integer', enum: [0, 10] },
             firebase_token: text(4096),
+            device_key: deviceField,
           },
           ['username', 'email', 'password', 'account_type'],
         ),
@@ -102,7 +118,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (!EMAIL_RE.test(email)) bad.email = fieldText('email');
       else if (byEmail.get(email)) bad.email = TEXTS.emailTaken;
       if (Object.keys(bad).length) throw fieldErrors(bad);
-      const hash = await hashPassword(b.password, settings.scryptLog2N);
+      const hash = await hashPassword(b.password, settings.scryptLog2N, request.ip);
       let userId: number;
       try {
         userId = Number(insertUser.run(email, username, b.account_type, hash, pushToken(b.firebase_token), Date.now()).lastInsertRowid);
@@ -111,6 +127,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw fieldErrors({ email: TEXTS.emailTaken });
         throw err;
       }
+      const device = devices.keyOf(b.device_key);
+      if (device) devices.remember(userId, device);
       return {
         success: 1,
         access_token: issueToken(userId),

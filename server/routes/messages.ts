@@ -26,9 +26,9 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   const memberRoom = db.prepare<[number, number, number], RoomRow>(
     'SELECT id, user_a, user_b, vacancy_id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)',
   );
-  const blockedByOther = db.prepare<[number, number], number>('SELECT 1 FROM room_blocks WHERE room_id = ? AND user_id <> ?').pluck();
+  const blockers = db.prepare<[number], number>('SELECT user_id FROM room_blocks WHERE room_id = ?').pluck();
   // The other party is named by their company when they have one; a deleted account by what it is.
-  // A room the user blocked is gone from their list.
+  // A room the user blocked stays in their list, marked, so they can unblock it there.
   const rooms = db.prepare<
     [{ me: number; deleted: string }],
     {
@@ -38,17 +38,18 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       text: string | null;
       created_at: number | null;
       unseen: number;
+      blocked: number;
     }
   >(
     `SELECT r.id, r.vacancy_id, coalesce(nullif(co.name, ''), u.username, @deleted) AS other,
        m.text, m.created_at,
-       (SELECT count(*) FROM messages x WHERE x.room_id = r.id AND x.sender_id <> @me AND x.seen = 0) AS unseen
+       (SELECT count(*) FROM messages x WHERE x.room_id = r.id AND x.sender_id <> @me AND x.seen = 0) AS unseen,
+       EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = @me) AS blocked
      FROM rooms r
      LEFT JOIN users u ON u.id = CASE WHEN r.user_a = @me THEN r.user_b ELSE r.user_a END
      LEFT JOIN companies co ON co.user_id = u.id
      LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE room_id = r.id)
      WHERE (r.user_a = @me OR r.user_b = @me)
-       AND NOT EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = @me)
      ORDER BY r.updated_at DESC, r.id DESC`,
   );
   const roomMessages = db.prepare<[number], { id: number; sender_id: number; text: string; created_at: number; name: string }>(
@@ -58,10 +59,12 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const markSeen = db.prepare('UPDATE messages SET seen = 1 WHERE room_id = ? AND sender_id <> ? AND seen = 0');
 
-  /** Nobody writes into a room whose other side blocked it or deleted its account. */
+  /** Nobody writes into a room that either side blocked, or whose other side deleted its account. */
   function refuseClosed(room: RoomRow, senderId: number): void {
     if (room.user_a === null || room.user_b === null) throw forbidden(TEXTS.partnerDeleted);
-    if (blockedByOther.get(room.id, senderId)) throw forbidden(TEXTS.blocked);
+    const by = blockers.all(room.id);
+    if (by.some((id) => id !== senderId)) throw forbidden(TEXTS.blocked);
+    if (by.includes(senderId)) throw forbidden(TEXTS.youBlocked);
   }
 
   function post(roomId: number, senderId: number, message: string): void {
@@ -105,6 +108,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
             name: r.other,
             unseen: r.unseen,
             last: { text: r.text ?? '', created_at: r.created_at ? ctx.fmt.dateTime(r.created_at) : '' },
+            ...(r.blocked ? { blocked: 1 } : {}),
           },
         })),
       };
@@ -121,7 +125,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
         markSeen.run(room.id, user.id);
         return {
           success: 1,
-          room: { id: room.id, vacancy_id: room.vacancy_id },
+          // Only when this side blocked it: the room's menu offers to unblock.
+          room: { id: room.id, vacancy_id: room.vacancy_id, ...(blockers.all(room.id).includes(user.id) ? { blocked: 1 } : {}) },
           msgs: msgs.map((m) => ({
             id: m.id,
             text: m.text,

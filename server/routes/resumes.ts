@@ -155,6 +155,7 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
     secure.post<{ Body: ResumeFields }>('/secure/addrezume', { schema: { body: form(resumeForm) } }, async (request) => {
       const user = requireSeeker(request);
       checkRefs(request.body);
+      ctx.caps.publishResume(user.id);
       const resumeId = db.transaction(() => store.addResume(user.id, request.body))();
       changed(ctx);
       return { success: 1, id: resumeId };

@@ -48,19 +48,33 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
    * others' vacancies stay, without the account, so the operator still sees why one is held. The
    * other party keeps its messages; the room loses this side (NULL) and names it as deleted.
    */
-  const deleteAccount = db.transaction((userId: number) => {
+  const deleteAccount = db.transaction((userId: number, email: string) => {
     for (const id of ownVacancies.all(userId)) dropVacancyText.run(id);
     for (const id of ownResumes.all(userId)) dropResumeText.run(id);
     const rooms = ownRooms.all(userId, userId);
     reporting.forgetReporter(userId);
+    forgetLimits(userId, email);
     dropUser.run(userId);
     for (const id of rooms) dropEmptyRoom.run(id, id);
   });
+
+  /** The windows of the limits keep e-mails and ids: the account's go with it. */
+  function forgetLimits(userId: number, email: string): void {
+    const { signIn, signInFrom, signInDevice, messages } = ctx.limits;
+    signIn.forget(email);
+    signInFrom.forget(email + '\n', true);
+    signInFrom.forget('delete:' + userId);
+    signInDevice.forget(userId + ':', true);
+    messages.forget('msg:' + userId);
+    messages.forget('feedback:' + userId);
+    ctx.caps.forgetAccount(userId);
+  }
 
   const memberRoom = db.prepare<[number, number, number], { id: number }>(
     'SELECT id FROM rooms WHERE id = ? AND (user_a = ? OR user_b = ?)',
   );
   const addBlock = db.prepare('INSERT OR IGNORE INTO room_blocks (room_id, user_id, created_at) VALUES (?, ?, ?)');
+  const dropBlock = db.prepare('DELETE FROM room_blocks WHERE room_id = ? AND user_id = ?');
 
   app.register(async (secure) => {
     secure.addHook('preValidation', authenticate(db));
@@ -77,9 +91,9 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
         // A stolen token alone cannot delete the account: the password is asked, and guesses are limited.
         ctx.limits.signInFrom.hit('delete:' + user.id);
         const hash = passwordOf.get(user.id);
-        const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash));
+        const ok = !request.validationError && !!hash && (await verifyPassword(request.body.password, hash, request.ip));
         if (!ok) throw new Refusal(400, { success: 0, message: TEXTS.wrongPassword });
-        deleteAccount(user.id);
+        deleteAccount(user.id, user.email);
         changed(ctx);
         return { success: 1 };
       },
@@ -89,6 +103,14 @@ export function safetyRoutes(app: FastifyInstance, ctx: Context): void {
       const user = currentUser(request);
       if (!memberRoom.get(request.body.room_id, user.id, user.id)) throw unknownObject();
       addBlock.run(request.body.room_id, user.id, Date.now());
+      return { success: 1 };
+    });
+
+    // Undoes this side's block; the other side's block, if any, stays.
+    secure.post<{ Body: { room_id: number } }>('/secure/unblock', { schema: { body: form({ room_id: positiveId }) } }, async (request) => {
+      const user = currentUser(request);
+      if (!memberRoom.get(request.body.room_id, user.id, user.id)) throw unknownObject();
+      dropBlock.run(request.body.room_id, user.id);
       return { success: 1 };
     });
   });

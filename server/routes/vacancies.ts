@@ -405,8 +405,10 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
       const vacancy = activeVacancy.get(vacancy_id);
       // The visitor is told why: the vacancy was switched off, or is no more.
       if (!vacancy) throw new Refusal(404, { success: 0, message: detail.get(vacancy_id) ? TEXTS.vacancyInactive : TEXTS.vacancyGone });
-      // Beside the per-IP limit: one vacancy's employer is not flooded from many addresses.
-      ctx.limits.responses.hit(String(vacancy_id));
+      // Counted per address and vacancy, so many addresses' responses block nobody else's; and
+      // per address across vacancies, beside the per-minute limit.
+      ctx.caps.responsesFrom.hit(request.ip);
+      ctx.caps.responses.hit(vacancy_id + '\n' + request.ip);
       db.transaction(() => {
         addResponse.run(vacancy_id, name, phone, Date.now());
         ctx.push.queue(vacancy.user_id, 'Новый отклик', `${name} откликнулся на вакансию «${vacancy.name}»`);
@@ -428,6 +430,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
         checkRefs(request.body);
         const stated = namesFacts(request.body) ? factsOf(request.body) : null;
         if (stated) facts.check(stated);
+        ctx.caps.publishVacancy(user.id);
         const vacancyId = db.transaction(() => {
           const added = store.addVacancy(user.id, request.body);
           if (stated) facts.save(added, stated);
@@ -488,6 +491,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
 
     secure.post<{ Body: { id: number } }>('/secure/update-date', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireEmployer(request);
+      if (!own.get(request.body.id, user.id)) throw notFound();
+      ctx.caps.raise.hit(user.id + ':' + request.body.id);
       if (raise.run(Date.now(), request.body.id, user.id).changes === 0) throw notFound();
       changed(ctx);
       return { success: 1 };

@@ -22,29 +22,39 @@ export interface FeedbackModel {
   text: string;
 }
 
+/** This device's key (`platform/device-key`), an optional last field that a server without it ignores. */
+const withDevice = (fields: [string, string][], deviceKey: string): [string, string][] =>
+  deviceKey ? [...fields, ['device_key', deviceKey]] : fields;
+
 /** Sign-in; the answer carries `access_token` and `user`, or a refusal. */
-export const postLogin = (model: Pick<LoginModel, 'email' | 'password'>, firebaseToken: string) =>
+export const postLogin = (model: Pick<LoginModel, 'email' | 'password'>, firebaseToken: string, deviceKey = '') =>
   HTTP<unknown>({
     method: 'post',
     url: 'secure/login',
-    data: [
-      ['email', model.email],
-      ['password', model.password],
-      ['firebase_token', firebaseToken],
-    ],
+    data: withDevice(
+      [
+        ['email', model.email],
+        ['password', model.password],
+        ['firebase_token', firebaseToken],
+      ],
+      deviceKey,
+    ),
   });
 
-export const postRegistration = (model: Omit<RegistrationModel, 'errors'>, firebaseToken: string) =>
+export const postRegistration = (model: Omit<RegistrationModel, 'errors'>, firebaseToken: string, deviceKey = '') =>
   HTTP<unknown>({
     method: 'post',
     url: 'secure/registration',
-    data: [
-      ['username', model.username],
-      ['email', model.email],
-      ['password', model.password],
-      ['account_type', String(model.account_type)],
-      ['firebase_token', firebaseToken],
-    ],
+    data: withDevice(
+      [
+        ['username', model.username],
+        ['email', model.email],
+        ['password', model.password],
+        ['account_type', String(model.account_type)],
+        ['firebase_token', firebaseToken],
+      ],
+      deviceKey,
+    ),
   });
 
 /** A letter to the service's team; the form's `text` goes out as `body`. */

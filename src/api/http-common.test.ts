@@ -172,6 +172,18 @@ describe('answers and failures', () => {
       'Слишком много попыток. Попробуйте через минуту',
       429,
     ],
+    [
+      "a cap's refusal: its own line, which says when it is possible again",
+      async () => json({ success: 0, message: 'Вакансию можно поднимать раз в час. Следующий раз — через 40 мин' }, 429),
+      'Вакансию можно поднимать раз в час. Следующий раз — через 40 мин',
+      429,
+    ],
+    [
+      'a rate limit whose line is empty',
+      async () => json({ success: 0, message: ' ' }, 429),
+      'Слишком много попыток. Попробуйте через минуту',
+      429,
+    ],
     ['a 404 page that is not JSON', async () => new Response('Not Found', { status: 404 }), 'Ошибка сервера (404). Попробуйте позже', 404],
     ['an answer that is not JSON', async () => new Response('<!doctype html><p>portal', { status: 200 }), FAILURE_TEXTS.notJson, 200],
     ['an empty answer', async () => new Response('', { status: 200 }), FAILURE_TEXTS.notJson, 200],

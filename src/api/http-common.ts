@@ -130,6 +130,12 @@ function inTaskOfItsOwn<T>(answer: Promise<T>): Promise<T> {
   });
 }
 
+function capLine(data: unknown): string | null {
+  if (data === null || typeof data !== 'object') return null;
+  const { success, message } = data as { success?: unknown; message?: unknown };
+  return success === 0 && typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 async function send<T>(request: RequestDescription): Promise<Answer<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   // "Authorization" is this function's alone: set from storage where the path needs it, dropped
@@ -167,7 +173,9 @@ async function send<T>(request: RequestDescription): Promise<Answer<T>> {
   // A refusal with a JSON body (a 401, say) is still an answer the screen can judge;
   // anything else above 400 is the server's fault. A rate limit is no refusal of the form's
   // contents: judged as an answer it would pass in silence, so the user is told to wait.
-  if (response.status === 429) throw new RequestFailure(FAILURE_TEXTS.tooMany, 429);
+  // A cap of the server's (publishing, raising, responding) says in its own line when it is
+  // possible again, marked by `success: 0`; the general limit gets the app's line.
+  if (response.status === 429) throw new RequestFailure(capLine(data) ?? FAILURE_TEXTS.tooMany, 429);
   if (response.status === 404 && request.extension) throw new RequestFailure(FAILURE_TEXTS.unavailable, 404);
   if (response.status >= 500 || (!parsed && !response.ok)) throw new RequestFailure(FAILURE_TEXTS.server(response.status), response.status);
   if (!parsed) throw new RequestFailure(FAILURE_TEXTS.notJson, response.status);

@@ -30,6 +30,8 @@ export interface RoomsAnswer {
 export interface RoomAnswer {
   success?: unknown;
   msgs?: unknown;
+  /** `blocked` 1 when this side blocked the conversation (a server with `secure/unblock` sends it). */
+  room?: { blocked?: unknown } | null;
 }
 
 /** A message to the employer of a vacancy; the server opens the conversation or adds to it. */

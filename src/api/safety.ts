@@ -26,9 +26,13 @@ export const reportVacancy = (vacancyId: number | string, reason: string) =>
     tokenWhenSignedIn: true,
   });
 
-/** The other party of the conversation can no longer write into it, and it leaves the list. */
+/** Neither side can write into the conversation any more, until this side unblocks it. */
 export const blockRoom = (roomId: number) =>
   HTTP<{ success?: unknown; message?: unknown }>({ method: 'post', url: 'secure/block', data: [['room_id', roomId]], extension: true });
+
+/** Undoes this side's block of the conversation. */
+export const unblockRoom = (roomId: number) =>
+  HTTP<{ success?: unknown; message?: unknown }>({ method: 'post', url: 'secure/unblock', data: [['room_id', roomId]], extension: true });
 
 /** The server's privacy policy, opened outside the app. */
 export const privacyPageUrl = () => serverPage(API_BASE, window.location.href, 'privacy/');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deletionText, serverPage } from './safety';
+import { blockedByMe, deletionText, serverPage } from './safety';
 
 describe('deletionText', () => {
   it.each([
@@ -27,5 +27,20 @@ describe('serverPage', () => {
     ['https://jobs.example/board/api/', 'https://localhost/', 'https://jobs.example/board/privacy/'],
   ])('beside the API base %s', (base, here, expected) => {
     expect(serverPage(base, here, 'privacy/')).toBe(expected);
+  });
+});
+
+describe('blockedByMe', () => {
+  it.each<[unknown, boolean]>([
+    [{ room: { blocked: 1 } }, true],
+    [{ room: { blocked: '1' } }, true],
+    [{ room: { blocked: true } }, true],
+    [{ room: { blocked: 0 } }, false],
+    [{ room: {} }, false],
+    [{ room: null }, false],
+    [{}, false],
+    [null, false],
+  ])('%j: %s', (answer, blocked) => {
+    expect(blockedByMe(answer as Parameters<typeof blockedByMe>[0])).toBe(blocked);
   });
 });

@@ -19,10 +19,18 @@ export const TEXTS = {
   deleted: 'Аккаунт удалён',
   block: 'Заблокировать собеседника',
   blockTitle: 'Заблокировать собеседника?',
-  blockText: 'Он больше не сможет писать вам здесь, а переписка пропадёт из вашего списка.',
+  blockText: 'Вы оба больше не сможете писать здесь, пока вы не разблокируете собеседника в этом меню.',
   blockOk: 'Заблокировать',
   blocked: 'Собеседник заблокирован',
+  unblock: 'Разблокировать собеседника',
+  unblocked: 'Собеседник разблокирован',
 } as const;
+
+/** Whether a room's answer says this side blocked it. */
+export function blockedByMe(answer: { room?: { blocked?: unknown } | null } | null | undefined): boolean {
+  const flag = answer?.room?.blocked;
+  return flag === 1 || flag === '1' || flag === true;
+}
 
 /** What the confirm dialog says goes with the account, for its type. */
 export function deletionText(user: Pick<User, 'account_type'>): string {

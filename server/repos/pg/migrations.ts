@@ -322,6 +322,23 @@ CREATE INDEX vacancy_reports_counting ON vacancy_reports(vacancy_id, address) WH
   },
   {
     version: 10,
+    sql: `
+CREATE TABLE known_devices (
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key_hash bytea NOT NULL,
+  last_used bigint NOT NULL,
+  PRIMARY KEY (user_id, key_hash)
+);
+`,
+  },
+  {
+    // SQLite's step keeps a counter of the ids its tables gave, so none is given twice; an
+    // identity column never gives one twice.
+    version: 11,
+    sql: `SELECT 1;`,
+  },
+  {
+    version: 12,
     // The facts for workers from abroad, as on SQLite; the five that are search filters are
     // lexemes of the search document of their own ("\\uE000fh" housing provided, "fl" no language
     // needed, "fv" the employer arranges the visa, "ff" no fees, "fd" the employer publishes).
