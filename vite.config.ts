@@ -1,93 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import theme from './src/theme-colors.json' with { type: 'json' };
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontSubset } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { kitDirectImports } from './build/kit-imports.ts';
 import { linkedScreenPreload } from './build/linked-screen-preload.ts';
 import { vueTemplateOptions } from './build/icon-ligatures.ts';
-
-const MATERIAL_COLORS = '\0jobvane:material-colors';
-const ROUTER_OPEN_IN = '\0jobvane:router-open-in';
-
-/**
- * The kit derives Material colour schemes at run time with a 130 KB colour library. The app has
- * a fixed set of colours, so the schemes are computed here once and shipped as a small table.
- */
-function precomputedColorSchemes(): Plugin {
-  return {
-    name: 'jobvane:precomputed-color-schemes',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './material-colors.js' && importer && /framework7[\\/]shared[\\/]utils\.js$/.test(importer)) return MATERIAL_COLORS;
-      return null;
-    },
-    async load(id) {
-      if (id !== MATERIAL_COLORS) return null;
-      const { materialColors } = (await import('framework7/shared/material-colors.js' as string)) as {
-        materialColors: (hex: string, scheme: string) => unknown;
-      };
-      const table: Record<string, unknown> = {};
-      for (const hex of new Set(Object.values(theme.colors).map((c) => c.toLowerCase()))) {
-        table[hex] = materialColors(hex, theme.mdColorScheme);
-      }
-      const primary = theme.colors.primary.toLowerCase();
-      return [
-        `const table = ${JSON.stringify(table)};`,
-        `export const materialColors = (hex = '') => table[String(hex).toLowerCase()] || table[${JSON.stringify(primary)}];`,
-      ].join('\n');
-    },
-  };
-}
-
-/**
- * Routes here never open in popups, sheets or panels (`openIn`); the adapter for it pulls five
- * modal components into the start-up chunk, so it is replaced by one that says so.
- */
-function noRouteOpenIn(): Plugin {
-  return {
-    name: 'jobvane:no-route-open-in',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './router-open-in.js' && importer && /framework7-vue[\\/]shared[\\/]components-router\.js$/.test(importer))
-        return ROUTER_OPEN_IN;
-      return null;
-    },
-    load(id) {
-      if (id !== ROUTER_OPEN_IN) return null;
-      return `export const routerOpenIn = () => { throw new Error('Routes of this app do not support openIn'); };`;
-    },
-  };
-}
-
-/**
- * framework7-vue declares no "sideEffects", so importing one component from its index keeps
- * all ninety; its modules only define components, so unused ones may go.
- */
-function kitComponentsTreeShake(): Plugin {
-  return {
-    name: 'jobvane:kit-components-tree-shake',
-    transform(code, id) {
-      if (!/[\\/]node_modules[\\/]framework7-vue[\\/].*\.js$/.test(id)) return null;
-      return { code, map: null, moduleSideEffects: false };
-    },
-  };
-}
-
-/** The app always runs the Material theme, so the kit's iOS-theme rules can never match. */
-function dropIosThemeRules() {
-  const IOS_THEME = /^(html)?\.ios(?![\w-])/;
-  return {
-    postcssPlugin: 'jobvane-drop-ios-theme-rules',
-    Rule(rule: { selectors: string[]; remove(): void }) {
-      const kept = rule.selectors.filter((selector) => !IOS_THEME.test(selector.trim()));
-      if (kept.length === 0) rule.remove();
-      else if (kept.length < rule.selectors.length) rule.selectors = kept;
-    },
-  };
-}
+import { dropIosThemeRules, kitComponentsTreeShake, noRouteOpenIn, precomputedColorSchemes } from './build/kit-hooks.ts';
 
 /**
  * The installable web build: a Workbox service worker (dist/sw.js) that precaches the app's own

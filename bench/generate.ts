@@ -90,7 +90,7 @@ export function generateVacancies(app: App, count: number, seed = 7): Generated 
   return {
     employer,
     words: {
-      common: ['опыт', 'оформление', 'работы', 'месяц', 'жилье'],
+      common: ['опыт', 'документов', 'работы', 'месяц', 'жилье'],
       medium: ['сварщик', 'водитель', 'повар', 'склад', 'медсестра', 'электрик'],
       rare: RARE.slice(0, 6).map((w) => w.replace('ё', 'е')),
     },

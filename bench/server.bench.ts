@@ -61,6 +61,11 @@ console.log(
       `${built.terms} terms, ${built.postings} entries, ${(built.bytes / 1e6).toFixed(1)} MB`,
   );
   const sql = reader.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
+  // A word of the cases that matched nothing would time an empty search under the name of a common one.
+  for (const word of [...words.common, ...words.medium, ...words.rare]) {
+    if (!sql.get(searchMatch({ country: 0, category: 0, city: 0, query: word, offset: 0 })!))
+      throw new Error(`bench word "${word}" matches no vacancy`);
+  }
   const perCount = (count: (m: string) => unknown, matches: string[], rounds = 20) => {
     for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
     const start = performance.now();

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
@@ -73,10 +72,9 @@ describe('the lines in the page', () => {
 
   it('are allowed by their hash in the policy, beside what it allowed before', () => {
     const html = "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; script-src 'self'; object-src 'none'\" />";
-    const script = preloadScript(table);
-    const hash = createHash('sha256').update(script).digest('base64');
-    expect(allowScript(html, script)).toBe(
-      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-${hash}'; object-src 'none'" />`,
+    // The hash a browser computes of these lines: base64 of their SHA-256, as `openssl dgst -sha256 -binary | base64` gives it.
+    expect(allowScript(html, "alert('x');")).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-gdduJJN0Ft4NTW7qTO4UjiDBubsSbNtWFkkUH3J1otM='; object-src 'none'" />`,
     );
   });
 

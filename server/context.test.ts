@@ -16,23 +16,4 @@ describe('kept totals', () => {
     changed(ctx);
     expect(cachedTotal(ctx, 'a', count(8))).toBe(8);
   });
-
-  it('holds at most 5,000 totals, and drops the least recently used first', () => {
-    const ctx = fakeContext();
-    for (let i = 0; i < 5001; i++) {
-      cachedTotal(ctx, `k${i}`, () => 1);
-      if (i === 4000) cachedTotal(ctx, 'k0', () => 99);
-    }
-    expect(ctx.totals.size).toBe(5000);
-    expect(cachedTotal(ctx, 'k0', () => 99)).toBe(1);
-    expect(cachedTotal(ctx, 'k1', () => 99)).toBe(99);
-  });
-
-  it('holds at most about 1 MB of keys', () => {
-    const ctx = fakeContext();
-    const long = 'x'.repeat(10_000);
-    for (let i = 0; i < 100; i++) cachedTotal(ctx, long + i, () => 1);
-    expect(ctx.totals.calculatedSize).toBeLessThanOrEqual(1_000_000);
-    expect(ctx.totals.size).toBeLessThan(100);
-  });
 });

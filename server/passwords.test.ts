@@ -1,6 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { createHash } from 'node:crypto';
-import { HashQueue, hashGate, hashKey, hashPassword, newToken, verifyPassword } from './passwords.js';
+import { HashQueue, hashGate, hashKey, hashPassword, newToken, tokenHash, verifyPassword } from './passwords.js';
 import { Refusal } from './errors.js';
 import { readSettings } from './settings.js';
 
@@ -25,10 +24,13 @@ describe('passwords and tokens', () => {
     expect(await verifyPassword('anything', stored)).toBe(false);
   });
 
-  it('a token is 32 random bytes for the client; only its SHA-256 is kept', () => {
+  it('a token is 32 random bytes for the client; what is kept is the digest a request is looked up by, never the token', () => {
     const a = newToken();
     expect(Buffer.from(a.token, 'base64url')).toHaveLength(32);
-    expect(a.hash.equals(createHash('sha256').update(a.token).digest())).toBe(true);
+    expect(a.hash.equals(tokenHash(a.token))).toBe(true);
+    expect(a.hash).toHaveLength(32);
+    expect(a.hash.includes(Buffer.from(a.token))).toBe(false);
+    expect(a.hash.includes(Buffer.from(a.token, 'base64url'))).toBe(false);
     expect(newToken().token).not.toBe(a.token);
   });
 

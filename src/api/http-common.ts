@@ -52,7 +52,7 @@ export function q(value: string | number): string {
 }
 
 /** Only the account's own calls carry the token; sign-in and registration obtain it. */
-export function needsToken(url: string): boolean {
+function needsToken(url: string): boolean {
   return url.startsWith('secure/') && !/^secure\/(login|registration)(\?|$)/.test(url);
 }
 

@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fakeTransport } from './fake-transport';
 import { addRezume, getOwnRezume, myRezume, removeRezume, updateRezume } from './rezume';
-import { blankRezume, newRezume, type RezumeModel } from '../logic/rezume-form';
+import { blankRezume, newRezume, REZUME_FIELDS, type RezumeModel } from '../logic/rezume-form';
 
 const { sent, fieldsOf, authorization } = fakeTransport();
 
-const PUBLISH_ORDER = [
-  'person_firstname',
-  'person_lastname',
-  'person_city',
-  'person_age',
-  'person_phone',
-  'name',
-  'country_id',
-  'city_id',
-  'salary',
-  'curency_id',
-  'category_id',
-  'experience',
-  'education',
-  'skills',
-  'languages',
-  'description',
-];
+// The wire names of the form's fields in the order it sends them; the order itself is pinned
+// once, where the browser sends it (e2e/rezume-owner.spec.ts).
+const PUBLISH_ORDER = REZUME_FIELDS.map((field) => (typeof field === 'string' ? field : field[0]));
 
 // A loaded record as the server sends it: numbers for ids, members the form does not edit.
 const LOADED = {

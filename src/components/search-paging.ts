@@ -4,15 +4,24 @@ import { busy, showToast } from '../ui';
 import { isOnline } from '../platform/connectivity';
 import { createPaging, initialPagingState, pageOf, type Paging, type PagingState } from '../logic/paging';
 
+/** A search screen's list and its operations, each the screen's handler as it is. */
+export interface SearchPaging<T> {
+  list: PagingState<T>;
+  /** The first page of the criteria the screen opened with. */
+  fetchVacancies: Paging['fetchFirst'];
+  /** The next page (the list's `infinite`). */
+  loadMore: Paging['loadMore'];
+  /** A new list after a select changed. */
+  refresh: Paging['restart'];
+  /** A new list after a text search. */
+  querySearch: Paging['restart'];
+}
+
 /**
  * The paging of a search screen wired to the app: the connectivity flag, the toasts and the
- * busy indicator. `search` asks for one page of the current criteria from `offset`. Its three
- * operations are the screen's handlers as they are: the first page, the next (the list's
- * `infinite`) and a new list of changed criteria (a text search, a select).
+ * busy indicator. `search` asks for one page of the current criteria from `offset`.
  */
-export function useSearchPaging<T>(
-  search: (offset: number) => Promise<Answer<unknown>>,
-): { list: PagingState<T> } & Pick<Paging, 'fetchFirst' | 'loadMore' | 'restart'> {
+export function useSearchPaging<T>(search: (offset: number) => Promise<Answer<unknown>>): SearchPaging<T> {
   // The results stay plain records: a card reads them once, and a deep proxy of thousands of
   // records would only cost time.
   const list = reactive<PagingState<T>>({ ...initialPagingState<T>(), items: shallowReactive([]) }) as PagingState<T>;
@@ -24,5 +33,5 @@ export function useSearchPaging<T>(
     showBusy: () => busy.show(),
     hideBusy: () => busy.hide(),
   });
-  return { list, fetchFirst: paging.fetchFirst, loadMore: paging.loadMore, restart: paging.restart };
+  return { list, fetchVacancies: paging.fetchFirst, loadMore: paging.loadMore, refresh: paging.restart, querySearch: paging.restart };
 }

@@ -6,9 +6,7 @@ import { request } from '../ui/request';
 import { dropDraft, readDraft, writeDraft } from '../state/drafts';
 import { DRAFT_TEXTS } from '../logic/drafts';
 import { isOnline } from '../platform/connectivity';
-import { debugLog } from '../platform/debug-log';
-import { cityLookup } from '../state/reference-data';
-import { citiesOf } from '../logic/reference-lists';
+import { useCityLookup } from './city-lookup';
 import type { City } from '../api/types';
 import {
   cityAfterLookup,
@@ -91,7 +89,7 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
   const fourth = ref(false);
   // The country the list and the held city belong to: the record's own until a lookup answers.
   let cityCountry: number | string | null = (setup.record[setup.countryField] as number | string | undefined) ?? null;
-  let lookups = 0;
+  const lookupCities = useCityLookup();
 
   const country = () => model.value[setup.countryField] as number | string;
 
@@ -156,12 +154,8 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
       );
       return;
     }
-    const mine = ++lookups;
-    const answer = await request(() => cityLookup(asked));
-    if (!answer.ok) return;
-    if (!isSuccess(answer.data)) debugLog('city lookup refused', answer.data);
-    // Only the newest lookup decides; an older one belongs to a country left since.
-    if (mine === lookups) apply(cityAfterLookup(model.value[setup.cityField] as number | string, asked, citiesOf(answer.data)));
+    const found = await lookupCities(asked);
+    if (found) apply(cityAfterLookup(model.value[setup.cityField] as number | string, asked, found));
   }
 
   function step2() {

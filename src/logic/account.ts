@@ -93,8 +93,8 @@ export function registrationOutcome(answer: unknown): RegistrationOutcome {
 }
 
 /** Until the app has its App Store id, the store opens on a search for the app. */
-export const DEFAULT_APPSTORE_URL = 'itms-apps://search.itunes.apple.com/WebObjects/MZSearch.woa/wa/search?media=software&term=Jobvane';
-export const DEFAULT_ANDROID_PACKAGE = 'com.jobvane.app';
+const DEFAULT_APPSTORE_URL = 'itms-apps://search.itunes.apple.com/WebObjects/MZSearch.woa/wa/search?media=software&term=Jobvane';
+const DEFAULT_ANDROID_PACKAGE = 'com.jobvane.app';
 
 /**
  * The app's store page: the App Store on iOS (an "https" address is opened as "itms-apps",

@@ -1,6 +1,6 @@
 export type ShowMode = 'part' | 'full';
 
-export const PART_SIZE = 5;
+const PART_SIZE = 5;
 
 /** The entries a home list shows in a mode, copied from the root list as it stands now. */
 export function shownEntries<T>(list: readonly T[] | null | undefined, mode: ShowMode): T[] {

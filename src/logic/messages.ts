@@ -37,7 +37,7 @@ export function messageFlags(messages: readonly GroupedMessage[], index: number)
   };
 }
 
-export const LINE_BREAK = '<br>';
+const LINE_BREAK = '<br>';
 
 /**
  * The bar's text as the server takes it: every line feed becomes "<br>" first and white space

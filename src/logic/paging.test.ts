@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createPaging, initialPagingState, OFFLINE_TEXT, pageOf, type Page, type PagingState } from './paging';
+import { createPaging, initialPagingState, pageOf, type Page, type PagingState } from './paging';
+import { FAILURE_TEXTS } from './answers';
+
+const OFFLINE_TEXT = FAILURE_TEXTS.offline;
 
 interface Request {
   offset: number;

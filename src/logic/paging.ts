@@ -30,8 +30,6 @@ export interface PagingDeps<T> {
   hideBusy(): void;
 }
 
-export const OFFLINE_TEXT = FAILURE_TEXTS.offline;
-
 export function initialPagingState<T>(): PagingState<T> {
   return { items: [], allowInfinite: true, showPreloader: true, lastItem: 0, total: 0 };
 }
@@ -55,7 +53,7 @@ export function createPaging<T>(state: PagingState<T>, deps: PagingDeps<T>): Pag
 
   async function fetchFirst(): Promise<void> {
     if (!deps.isOnline()) {
-      deps.toast(OFFLINE_TEXT);
+      deps.toast(FAILURE_TEXTS.offline);
       state.allowInfinite = false;
       state.showPreloader = false;
       return;
@@ -97,7 +95,7 @@ export function createPaging<T>(state: PagingState<T>, deps: PagingDeps<T>): Pag
 
   async function loadMore(): Promise<void> {
     if (!deps.isOnline()) {
-      deps.toast(OFFLINE_TEXT);
+      deps.toast(FAILURE_TEXTS.offline);
       return;
     }
     if (!state.allowInfinite) return;

@@ -23,7 +23,7 @@ export interface RezumeModel extends FormRecord {
 }
 
 /** The reference ids a new resume starts with. */
-export const REZUME_DEFAULTS = { country_id: 4, curency_id: 1, category_id: 18 } as const;
+const REZUME_DEFAULTS = { country_id: 4, curency_id: 1, category_id: 18 } as const;
 
 const TEXTS = {
   person_firstname: '',

@@ -1,5 +1,5 @@
 /** An id from a route's query; anything else, or none, is 0 (any). */
-export function queryId(value: unknown): number {
+function queryId(value: unknown): number {
   return Number(value) || 0;
 }
 

@@ -19,7 +19,7 @@ export interface VacancyModel extends FormRecord {
 }
 
 /** The preselected country, currency and category: ids of the server's reference lists. */
-export const VACANCY_DEFAULTS = { country: 4, curent_id: 1, category_id: 18 } as const;
+const VACANCY_DEFAULTS = { country: 4, curent_id: 1, category_id: 18 } as const;
 
 export function newVacancy(): VacancyModel {
   return {

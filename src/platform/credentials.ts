@@ -12,9 +12,9 @@ export interface CredentialStore {
 }
 
 const KEY = 'token';
-export const WEB_CREDENTIAL_KEY = 'credential.token';
+const WEB_CREDENTIAL_KEY = 'credential.token';
 
-export const webCredentials: CredentialStore = {
+const webCredentials: CredentialStore = {
   async get() {
     try {
       return localStorage.getItem(WEB_CREDENTIAL_KEY) ?? '';

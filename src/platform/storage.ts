@@ -7,7 +7,7 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-export const webStore: KeyValueStore = {
+const webStore: KeyValueStore = {
   async get(key) {
     try {
       return localStorage.getItem(key);

@@ -4,12 +4,12 @@ import { debugLog } from '../platform/debug-log';
 import { navigate, showActionToast } from '../ui';
 
 /** The stored push registration token; sign-in and registration send it to the server. */
-export const FIREBASE_TOKEN_KEY = 'firebase_token';
-export const PUSH_TOPIC = 'all';
-export const RESPONSES_PATH = '/feedbacks/';
+const FIREBASE_TOKEN_KEY = 'firebase_token';
+const PUSH_TOPIC = 'all';
+const RESPONSES_PATH = '/feedbacks/';
 
 /** The toast's text: the title, then the body in quotation marks; a missing part is left out. */
-export function pushToastText(message: PushMessage): string {
+function pushToastText(message: PushMessage): string {
   const title = message.title ?? '';
   const body = message.body ?? '';
   if (!body) return title;

@@ -32,6 +32,11 @@ async function fetchList(name: ListName, store: KeyValueStore): Promise<void> {
 export const countriesFetch = (store: KeyValueStore = storage()) => fetchList('countries', store);
 export const categoriesFetch = (store: KeyValueStore = storage()) => fetchList('categories', store);
 export const curensFetch = (store: KeyValueStore = storage()) => fetchList('curens', store);
+const FETCH: Record<ListName, (store: KeyValueStore) => Promise<void>> = {
+  countries: countriesFetch,
+  categories: categoriesFetch,
+  curens: curensFetch,
+};
 
 export interface RefreshStart {
   /** The lists asked for at this start, in the order they were sent. */
@@ -61,7 +66,7 @@ export async function dailyRefresh(store: KeyValueStore = storage(), now: Date =
     due = FETCH_ORDER.filter((name) => unreadable.has(name));
   }
   // Sent one right after the other; the answers arrive in any order.
-  const pending = due.map((name) => fetchList(name, store));
+  const pending = due.map((name) => FETCH[name](store));
   return { requested: due, settled: Promise.all(pending).then(() => undefined) };
 }
 

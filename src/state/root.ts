@@ -3,6 +3,7 @@ import type { Category, Country, Currency, User } from '../api/types';
 import { storage, type KeyValueStore } from '../platform/storage';
 import { credentials, type CredentialStore } from '../platform/credentials';
 import { setupPush } from './push';
+import { USER_KEY } from './session';
 
 export interface RootState {
   user: User;
@@ -45,7 +46,7 @@ export function parseStoredUser(text: string | null): User {
 }
 
 export async function loadRootState(store: KeyValueStore = storage(), creds: CredentialStore = credentials()): Promise<void> {
-  const [user, token, notifyToken] = await Promise.all([store.get('user'), creds.get(), store.get('notify_token')]);
+  const [user, token, notifyToken] = await Promise.all([store.get(USER_KEY), creds.get(), store.get('notify_token')]);
   root.user = parseStoredUser(user);
   root.token = token ?? '';
   root.notify_token = notifyToken ?? '';

@@ -2,7 +2,6 @@ import { f7, f7ready } from 'framework7-vue';
 import type { Toast } from 'framework7/types';
 import { failureText, RequestFailure } from '../api/http-common';
 import { FAILURE_TEXTS } from '../logic/answers';
-import { isOnline } from '../platform/connectivity';
 import { useKit } from './kit';
 import { escapeHtml } from '../logic/escape';
 
@@ -161,13 +160,6 @@ export const busy = {
     return busyShown;
   },
 };
-
-/** The offline guard in its toast form: false (and the toast) when the device is offline. */
-export function guardOnline(): boolean {
-  if (isOnline()) return true;
-  showToast(OFFLINE_TEXT);
-  return false;
-}
 
 /**
  * Dialogs and action sheets are used by a few signed-in screens only, so their kit modules load
