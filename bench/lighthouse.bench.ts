@@ -2,7 +2,9 @@
 // search and vacancy screens of the app and a blank one-page Framework7 app (bench/baseline),
 // both built here and served by the reference server the way `npm start` serves them
 // (pre-compressed files, immutable hashed assets). Runs interleave, so drift of the machine
-// touches every page alike; medians are printed beside the goals.
+// touches every page alike; medians are printed beside the goals. Then Lighthouse's accessibility
+// audit of the home, search, vacancy, resume search and account screens, each scored once (its
+// audits do not depend on timing), beside the goal of 100.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +17,7 @@ import { browserPath } from '../e2e/env';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5;
 const SCORE_GOAL = 95;
+const ACCESSIBILITY_GOAL = 100;
 const LCP_RATIO_GOAL = 1.25;
 const CLS_GOAL = 0.02;
 // A folder to keep every run's full Lighthouse report in (its diagnostics: long tasks, the LCP
@@ -48,6 +51,11 @@ const pages: [string, string][] = [
   ['vacancy', `${appUrl}/#!/vacancy/${vacancyId}`],
   ['blank Framework7 app', `${blankUrl}/`],
 ];
+const accessibilityPages: [string, string][] = [
+  ...pages.slice(0, 3),
+  ['resume search', `${appUrl}/#!/rezume-search/`],
+  ['account', `${appUrl}/#!/account/`],
+];
 
 interface Run {
   score: number;
@@ -57,7 +65,8 @@ interface Run {
   cls: number;
 }
 
-function lighthouse(url: string, name: string): Promise<Run> {
+/** One Lighthouse run of `url` for `category`, with its whole report. */
+function lighthouseReport(url: string, name: string, category: 'performance' | 'accessibility'): Promise<LighthouseReport> {
   const profile = mkdtempSync(join(out, 'profile-'));
   const report = join(profile, 'report.json');
   const flags = `--headless --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --user-data-dir=${profile}`;
@@ -65,34 +74,23 @@ function lighthouse(url: string, name: string): Promise<Run> {
   const args = [
     cli,
     url,
-    '--only-categories=performance',
+    `--only-categories=${category}`,
     '--form-factor=mobile',
     '--output=json',
     `--output-path=${report}`,
     '--quiet',
     `--chrome-flags=${flags}`,
   ];
-  return new Promise<Run>((resolve, reject) => {
+  return new Promise<LighthouseReport>((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: 'ignore', env: { ...process.env, CHROME_PATH: browserPath() } });
     child.on('error', reject);
     child.on('exit', () => {
       try {
         if (REPORTS) {
           mkdirSync(REPORTS, { recursive: true });
-          copyFileSync(report, join(REPORTS, `${name.replace(/\W+/g, '-')}-${Date.now()}.json`));
+          copyFileSync(report, join(REPORTS, `${name.replace(/\W+/g, '-')}-${category}-${Date.now()}.json`));
         }
-        const r = JSON.parse(readFileSync(report, 'utf8')) as {
-          categories: { performance: { score: number } };
-          audits: Record<string, { numericValue: number }>;
-        };
-        const value = (id: string) => r.audits[id].numericValue;
-        resolve({
-          score: Math.round(r.categories.performance.score * 100),
-          fcp: value('first-contentful-paint'),
-          lcp: value('largest-contentful-paint'),
-          tbt: value('total-blocking-time'),
-          cls: value('cumulative-layout-shift'),
-        });
+        resolve(JSON.parse(readFileSync(report, 'utf8')) as LighthouseReport);
       } catch (error) {
         reject(new Error(`Lighthouse gave no report for ${url}: ${String(error)}`));
       } finally {
@@ -100,6 +98,37 @@ function lighthouse(url: string, name: string): Promise<Run> {
       }
     });
   });
+}
+
+interface LighthouseReport {
+  categories: Record<string, { score: number }>;
+  audits: Record<string, { numericValue: number; score: number | null; scoreDisplayMode: string; title: string }>;
+}
+
+async function lighthouse(url: string, name: string): Promise<Run> {
+  const r = await lighthouseReport(url, name, 'performance');
+  const value = (id: string) => r.audits[id].numericValue;
+  return {
+    score: Math.round(r.categories.performance.score * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
+/** The accessibility score of each screen, with the audits that failed where one is below the goal. */
+async function accessibility(goals: [string, boolean][]): Promise<void> {
+  console.log('\nLighthouse accessibility (mobile):');
+  for (const [name, url] of accessibilityPages) {
+    const r = await lighthouseReport(url, name, 'accessibility');
+    const score = Math.round(r.categories.accessibility.score * 100);
+    const failed = Object.entries(r.audits)
+      .filter(([, audit]) => audit.scoreDisplayMode === 'binary' && audit.score === 0)
+      .map(([id]) => id);
+    console.log(`  ${name.padEnd(22)} score ${String(score).padStart(3)}${failed.length ? `   failed: ${failed.join(', ')}` : ''}`);
+    goals.push([`${name} accessibility ${score} = ${ACCESSIBILITY_GOAL}`, score >= ACCESSIBILITY_GOAL]);
+  }
 }
 
 const median = (values: number[]) => {
@@ -126,6 +155,7 @@ async function measure(): Promise<boolean> {
   }
   const ratio = med('home', 'lcp') / med('blank Framework7 app', 'lcp');
   goals.push([`home LCP ${ratio.toFixed(2)}× the blank app's ≤ ${LCP_RATIO_GOAL}×`, ratio <= LCP_RATIO_GOAL]);
+  await accessibility(goals);
   console.log('\ngoals:');
   for (const [goal, met] of goals) console.log(`  ${goal}: ${met ? 'met' : 'NOT met'}`);
   return goals.some(([, met]) => !met);

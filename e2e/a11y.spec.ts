@@ -134,26 +134,117 @@ async function seededIds(request: APIRequestContext, seeker: Account, employer: 
   };
 }
 
+/** Signs in as the screen's person and opens it, with its popup or dialog when it has one. */
+async function openScreen(page: Page, request: APIRequestContext, screen: Screen): Promise<void> {
+  const seeker = await signInDemoSeeker(request);
+  const employer = await signInAccount(request, DEMO_EMPLOYER);
+  const ids = await seededIds(request, seeker, employer);
+  if (screen.who !== 'visitor') await startSignedIn(page, screen.who === 'seeker' ? seeker : employer);
+  await openApp(page, screen.path(ids));
+  await notBusy(page);
+  if (screen.then) await screen.then(page);
+  await atRest(page);
+}
+
+const shotName = (screen: Screen, variant: string) => `${screen.name}-${screen.who}-${variant}`.replace(/[^\wа-я-]+/gi, '-');
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`accessibility, ${scheme}`, () => {
     for (const screen of SCREENS) {
       test(`${screen.name} (${screen.who}): no WCAG 2.1 AA violation`, async ({ page, request }) => {
-        const seeker = await signInDemoSeeker(request);
-        const employer = await signInAccount(request, DEMO_EMPLOYER);
-        const ids = await seededIds(request, seeker, employer);
-        if (screen.who !== 'visitor') await startSignedIn(page, screen.who === 'seeker' ? seeker : employer);
         await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-        await openApp(page, screen.path(ids));
-        await notBusy(page);
-        if (screen.then) await screen.then(page);
-        await atRest(page);
-        const file = `${screen.name}-${screen.who}-${scheme}`.replace(/[^\wа-я-]+/gi, '-');
-        await page.screenshot({ path: `e2e/screenshots/a11y/${file}.png` });
+        await openScreen(page, request, screen);
+        await page.screenshot({ path: `e2e/screenshots/a11y/${shotName(screen, scheme)}.png` });
         const violations = await axeViolations(page);
         expect(violations, `WCAG 2.1 AA violations of ${screen.name}`).toEqual([]);
         expect(await smallTargets(page), 'controls smaller than 48 × 48 px').toEqual([]);
       });
     }
+  });
+}
+
+test.describe('large text (200 %)', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name} (${screen.who}): nothing cut off, no sideways scrolling`, async ({ page, request }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openScreen(page, request, screen);
+      await zoomText(page, 2);
+      await page.screenshot({ path: `e2e/screenshots/a11y/${shotName(screen, 'text-200')}.png` });
+      expect(await sidewaysScroll(page), 'wider than the screen').toEqual([]);
+      expect(await cutText(page), 'text cut off').toEqual([]);
+    });
+  }
+});
+
+/**
+ * The system's font size as the WebView's text zoom applies it: every font size and every line
+ * height given in pixels grows by `factor`, boxes stay as they are.
+ */
+async function zoomText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((by) => {
+    // The app learns the factor from the shell and caps the bars' titles with it.
+    document.documentElement.style.setProperty('--jobvane-text-zoom', String(by));
+    const all = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = all.map((el) => {
+      const style = getComputedStyle(el);
+      return [parseFloat(style.fontSize), style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null] as const;
+    });
+    all.forEach((el, i) => {
+      const [size, line] = sizes[i];
+      el.style.setProperty('font-size', `${size * by}px`, 'important');
+      if (line !== null) el.style.setProperty('line-height', `${line * by}px`, 'important');
+    });
+  }, factor);
+  await page.waitForTimeout(300);
+}
+
+/** The document or a page of the current screen that is wider than the screen. */
+async function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wide: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) wide.push(`document ${document.documentElement.scrollWidth}px`);
+    for (const el of document.querySelectorAll<HTMLElement>('.page-current .page-content, .modal-in .page-content, .modal-in')) {
+      if (el.scrollWidth <= el.clientWidth + 1) continue;
+      // Named by the widest thing in it, to find.
+      const widest = [...el.querySelectorAll<HTMLElement>('*')].sort(
+        (a, b) => b.getBoundingClientRect().right - a.getBoundingClientRect().right,
+      )[0];
+      wide.push(
+        `${el.className} ${el.scrollWidth} > ${el.clientWidth} (${widest?.tagName.toLowerCase()}.${[...(widest?.classList ?? [])].join('.')})`,
+      );
+    }
+    return wide;
+  });
+}
+
+/**
+ * Text that a box cuts off on the current screen and its modals: a box that hides what overflows
+ * it (or ends it with an ellipsis) while its text is wider or taller than the box. Boxes that
+ * scroll are not cuts.
+ */
+async function cutText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const hides = (value: string) => value === 'hidden' || value === 'clip';
+    const scope = document.querySelectorAll<HTMLElement>('.view-main .page-current, .modal-in');
+    for (const root of scope) {
+      for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+        if (el.closest('[aria-hidden="true"], .visually-hidden') || !el.textContent?.trim()) continue;
+        // Pages scroll; the account tab's e-mail is cut by design (the screen shows it in full), and
+        // so is a list row's preview (the whole message is the next screen).
+        if (el.classList.contains('page-content') || el.closest('.account-tab, .item-text')) continue;
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        // The steps of a form lie side by side in a track that shows one at a time.
+        const track = el.classList.contains('tabs-animated-wrap');
+        const clipsX = !track && (hides(style.overflowX) || style.textOverflow === 'ellipsis');
+        const clipsY = hides(style.overflowY);
+        if ((clipsX && el.scrollWidth > el.clientWidth + 1) || (clipsY && el.scrollHeight > el.clientHeight + 1)) {
+          cut.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent.trim().slice(0, 30)}"`);
+        }
+      }
+    }
+    return [...new Set(cut)];
   });
 }
 
@@ -219,3 +310,45 @@ async function axeViolations(page: Page): Promise<string[]> {
 interface AxeResults {
   violations: Array<{ id: string; nodes: Array<{ target: string[]; html: string; failureSummary?: string }> }>;
 }
+
+test.describe('focus in popups and dialogs', () => {
+  const focusedIn = (page: Page, selector: string) => page.evaluate((within) => !!document.activeElement?.closest(within), selector);
+
+  test('a popup takes focus, Tab stays inside it, and closing it gives focus back to what opened it', async ({ page, request }) => {
+    await startSignedIn(page, await signInDemoSeeker(request));
+    await openApp(page, '/account/');
+    const entry = currentPage(page).locator('.service-list a', { hasText: 'О приложении' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('.popup.modal-in');
+    await expect(popup).toBeVisible();
+    await expect(popup).toHaveAttribute('aria-modal', 'true');
+    await expect(popup).toHaveAccessibleName('О приложении');
+    await expect.poll(() => focusedIn(page, '.popup.modal-in')).toBe(true);
+    // Round the popup twice both ways: focus never reaches the screen beneath.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusedIn(page, '.popup.modal-in'), `focus after ${key}`).toBe(true);
+    }
+    await expect(currentPage(page)).toHaveJSProperty('inert', false);
+    expect(await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement).inert)).toBe(true);
+    await popup.locator('.popup-close').first().click();
+    await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toContain('О приложении');
+    expect(await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement).inert)).toBe(false);
+  });
+
+  test("a select popup's close cross is a named button the keyboard reaches and presses", async ({ page }) => {
+    await openApp(page, '/search/');
+    await notBusy(page);
+    await selectEntry(page, 'Страна').click();
+    const popup = page.locator('.smart-select-popup.modal-in');
+    await expect(popup).toBeVisible();
+    await expect(popup).toHaveAccessibleName('Страна');
+    const close = popup.getByRole('button', { name: 'Закрыть' });
+    await expect(close).toBeVisible();
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+  });
+});

@@ -15,7 +15,7 @@ import App from './app.vue';
 import VacancyCard from './components/vacancy-card.vue';
 import { createReadyJoin, everythingReady, loadRootState } from './state/root';
 import { dailyRefresh } from './state/reference-data';
-import { onDeviceReady } from './platform/device';
+import { followSystemTextSize, onDeviceReady } from './platform/device';
 import { limitThemeColors } from './theme';
 import { useKit } from './ui/kit';
 import { deepLinkOf, followAddressChanges, routeOf } from './deep-link';
@@ -76,6 +76,8 @@ async function start() {
   // 2. The join of device-ready and mounted.
   const join = createReadyJoin(everythingReady);
   onDeviceReady(() => join.deviceReady());
+  // The phone's font size, from the first frame on.
+  followSystemTextSize().catch((error: unknown) => debugLog('system text size not followed', String(error)));
 
   // 3. The stored sign-in, 4. the daily reference rule. A storage fault costs the stored
   // state, never the frame: the app then starts signed out with empty lists.

@@ -40,3 +40,21 @@ export function isIos(): boolean {
   if (isNative()) return platformName() === 'ios';
   return /iPad|iPhone|iPod/.test(navigator.userAgent);
 }
+
+/**
+ * Inside the shells the page's text follows the system's font size (the WebViews leave it at
+ * 100 % by themselves), at start and whenever the app comes back to the front, where the person
+ * may have changed it. A browser follows its own settings.
+ */
+export async function followSystemTextSize(): Promise<void> {
+  if (!isNative()) return;
+  const [{ TextZoom }, { App }] = await Promise.all([import('@capacitor/text-zoom'), import('@capacitor/app')]);
+  const follow = async () => {
+    const { value } = await TextZoom.getPreferred();
+    await TextZoom.set({ value });
+    // The style keeps the factor, to cap what the bars' titles may grow.
+    document.documentElement.style.setProperty('--jobvane-text-zoom', String(value));
+  };
+  await follow();
+  await App.addListener('resume', () => void follow().catch(() => undefined));
+}

@@ -16,9 +16,27 @@ let titles = 0;
 /** The modals open now, the newest last, each with the element that had focus before it. */
 const open: Array<{ el: HTMLElement; opener: Element | null }> = [];
 
+/**
+ * The kit draws some close controls (the select popups' cross) as a bare element with an icon: not
+ * reachable by the keyboard and without a name. Each becomes a named button.
+ */
+function closeControlsNamed(el: HTMLElement): void {
+  for (const control of el.querySelectorAll<HTMLElement>('.popup-close:not([href]):not([role])')) {
+    control.setAttribute('role', 'button');
+    control.tabIndex = 0;
+    if (!control.textContent?.trim()) control.setAttribute('aria-label', 'Закрыть');
+    control.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      control.click();
+    });
+  }
+}
+
 function named(el: HTMLElement, type: string): void {
   el.setAttribute('role', type === 'dialog' ? 'alertdialog' : 'dialog');
   el.setAttribute('aria-modal', 'true');
+  closeControlsNamed(el);
   if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
   const title = el.querySelector<HTMLElement>(TITLE);
   if (!title || !title.textContent?.trim()) return;
@@ -46,9 +64,27 @@ function focusInto(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }
 
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab past the last control of the open modal comes round to its first, and back again. */
+function wrapTab(event: KeyboardEvent): void {
+  const top = open.at(-1)?.el;
+  if (event.key !== 'Tab' || !top) return;
+  const controls = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null && !el.closest('[inert]'));
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first || at === top : at === last || !top.contains(at)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 /** Hooks the kit's modal events once, at start. */
 export function keepFocusInModals(app: KitEvents): void {
   const root = () => app.el ?? document.body;
+  document.addEventListener('keydown', wrapTab);
   app.on('modalOpen', (modal) => {
     if (!HOLDS_FOCUS.has(modal.type) || !modal.el) return;
     open.push({ el: modal.el, opener: document.activeElement });
