@@ -27,11 +27,7 @@ export const searchVacancies = (params: VacancySearchParams, offset: number, fil
     method: 'post',
     url: 'search/vacancies',
     data: [
-      ['country', params.country],
-      ['category', params.category],
-      ['city', params.city],
-      ['query', params.query],
-      ['offset', offset],
+      ...Object.entries({ country: params.country, category: params.category, city: params.city, query: params.query, offset }),
       ...filters.map((name): [string, number] => [name, 1]),
     ],
   });
@@ -43,10 +39,7 @@ export const searchBadges = (params: VacancySearchParams, filters: readonly Fact
     url: 'search/badges',
     extension: true,
     data: [
-      ['country', params.country],
-      ['category', params.category],
-      ['city', params.city],
-      ['query', params.query],
+      ...Object.entries({ country: params.country, category: params.category, city: params.city, query: params.query }),
       ...filters.map((name): [string, number] => [name, 1]),
     ],
   });
@@ -84,11 +77,7 @@ export const sendVacancyFeedback = (vacancyId: number | string, name: string, ph
   HTTP<{ success?: unknown }>({
     method: 'post',
     url: 'vacancy/feedback',
-    data: [
-      ['vacancy_id', vacancyId],
-      ['name', name],
-      ['phone', phone],
-    ],
+    data: Object.entries({ vacancy_id: vacancyId, name, phone }),
   });
 
 /** The facts' search filters the server offers (an extension: a server without it answers 404). */
