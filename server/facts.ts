@@ -2,8 +2,7 @@
 // publishes, and the declaration that the candidate pays nothing. An extension of the API: the
 // publish and update requests take them as further fields, the vacancy and the listings carry
 // them, and searches filter on them as tokens of the search index (FACT_FILTERS).
-import type { Context } from './context.js';
-import type { DB } from './db.js';
+import type { Repos } from './repos/types.js';
 import { Refusal } from './errors.js';
 import { id, text } from './schemas.js';
 
@@ -158,51 +157,15 @@ export function filterTokens(set: FactFilterSet | undefined): string[] {
   return FACT_FILTERS.filter((f) => set?.[f.name] === 1).map((f) => f.token);
 }
 
-export function makeFactsStore(db: DB) {
-  const write = db.prepare(`UPDATE vacancies SET ${FACT_NAMES.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`);
-  const read = db.prepare<[number], VacancyFacts>(`SELECT ${FACT_NAMES.join(', ')} FROM vacancies WHERE id = ?`);
-  // The index's row of the vacancy is made again with its new filter tokens, through the log as every change of it.
-  const unlist = db.prepare(
-    'INSERT INTO vacancy_search_log (key) SELECT search_key FROM vacancies WHERE id = ? AND search_key IS NOT NULL',
-  );
-  const list = db.prepare(
-    'INSERT INTO vacancy_search_log (key, vacancy_id) SELECT search_key, id FROM vacancies WHERE id = ? AND search_key IS NOT NULL',
-  );
-  const country = db.prepare<[number], string>('SELECT title FROM countries WHERE id = ?').pluck();
-  const exists = db.prepare<[number], number>('SELECT 1 FROM countries WHERE id = ?').pluck();
-
-  return {
-    /** Writes the facts of a vacancy and lists it anew; inside the caller's transaction. */
-    save(vacancyId: number, facts: VacancyFacts): void {
-      write.run({ ...facts, id: vacancyId });
-      unlist.run(vacancyId);
-      list.run(vacancyId);
-    },
-    read(vacancyId: number): VacancyFacts | undefined {
-      return read.get(vacancyId);
-    },
-    /** Refuses facts that do not hold together, or name a country the board does not have. */
-    check(f: VacancyFacts): void {
-      const bad = factErrors(f);
-      if (f.agency_country_id !== 0 && !exists.get(f.agency_country_id)) bad.agency_country_id = FACT_TEXTS.agencyCountry;
-      if (Object.keys(bad).length) throw new Refusal(400, { success: 0, ...bad });
-    },
-    countryTitle(id: number): string {
-      return id ? (country.get(id) ?? '') : '';
-    },
-  };
-}
-export type FactsStore = ReturnType<typeof makeFactsStore>;
-
 /** Whether any fact is stated: a vacancy without one carries no `facts` record, as on a server without them. */
 export function hasFacts(f: VacancyFacts): boolean {
   return FACT_NAMES.some((name) => f[name] !== NO_FACTS[name]);
 }
 
 /** The facts of the vacancy screen: the wire's values, the licence's country by its title. */
-export function detailFacts(store: FactsStore, f: VacancyFacts | undefined) {
+export function detailFacts(f: VacancyFacts | undefined, countryTitle: (id: number) => string) {
   if (!f || !hasFacts(f)) return undefined;
-  return { ...f, agency_country: store.countryTitle(f.agency_country_id) };
+  return { ...f, agency_country: f.agency_country_id ? countryTitle(f.agency_country_id) : '' };
 }
 
 /** The facts a card shows chips of, for listing rows; read for a page's ids in one statement. */
@@ -226,15 +189,16 @@ export const cardFactsSchema = {
 } as const;
 
 /** Adds `facts` to each listed vacancy that states any of the card's facts. */
-export function withCardFacts<T extends { id: number }>(ctx: Context, list: T[]): (T & { facts?: CardFacts })[] {
+export async function withCardFacts<T extends { id: number }>(repos: Repos, list: T[]): Promise<(T & { facts?: CardFacts })[]> {
   if (list.length === 0) return list;
-  const sql = `SELECT id, visa, housing, language, publisher, no_fees FROM vacancies WHERE id IN (${list.map(() => '?').join(', ')})`;
-  let statement = ctx.statements.get(sql);
-  if (!statement) ctx.statements.set(sql, (statement = ctx.db.prepare(sql)));
-  const byId = new Map<number, CardFacts>();
-  for (const row of statement.all(...list.map((v) => v.id)) as (CardFacts & { id: number })[]) {
-    const { id: vacancyId, ...facts } = row;
-    if (facts.visa || facts.housing || facts.language || facts.publisher || facts.no_fees) byId.set(vacancyId, facts);
-  }
+  const byId = await repos.vacancies.cardFacts(list.map((v) => v.id));
   return list.map((v) => (byId.has(v.id) ? { ...v, facts: byId.get(v.id) } : v));
+}
+
+/** Refuses facts that do not hold together, or name a country the board does not have. */
+export async function checkFacts(repos: Repos, f: VacancyFacts): Promise<void> {
+  const bad = factErrors(f);
+  if (f.agency_country_id !== 0 && !(await repos.reference.countries()).some((c) => c.id === f.agency_country_id))
+    bad.agency_country_id = FACT_TEXTS.agencyCountry;
+  if (Object.keys(bad).length) throw new Refusal(400, { success: 0, ...bad });
 }

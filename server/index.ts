@@ -67,7 +67,7 @@ async function serve(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   if (cluster.isWorker) process.send?.({ type: 'listening', port } satisfies FromWorker);
-  else printStartup(port, { seeded: app.seeded, demoAccounts: demoAccounts(app.db) });
+  else printStartup(port, { seeded: app.seeded, demoAccounts: await demoAccounts(app.ctx.repos.accounts) });
 }
 
 // Serving processes that die before they ever served, this many in a row, will not do better.
@@ -76,7 +76,7 @@ const NEVER_SERVED_EXITS = 3;
 async function supervise(): Promise<void> {
   // Migrations and the demo content run once, before any process serves.
   const prepared = await build({ settings });
-  const facts = { seeded: prepared.seeded, demoAccounts: demoAccounts(prepared.db) };
+  const facts = { seeded: prepared.seeded, demoAccounts: await demoAccounts(prepared.ctx.repos.accounts) };
   await prepared.close();
 
   let stopping = false;

@@ -3,6 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type App } from './app.js';
 import { openDatabase } from './db.js';
+import { SqliteState } from './repos/sqlite/state.js';
+import { limitsRepo } from './repos/sqlite/limits.js';
 import { Windows } from './limiter.js';
 import { PushOutbox, type PushMessage } from './push.js';
 import { account, makeApp, post, resumeFields, TEST_PASSWORDS } from './test-helpers.js';
@@ -108,8 +110,8 @@ describe('state of one process that another one changes', () => {
     // A slow push service, so both drains are under way together.
     const sender = { send: async (m: PushMessage) => (await new Promise((resolve) => setTimeout(resolve, 5)), void sent.push(m)) };
     const silent = { info() {}, warn() {} } as unknown as ConstructorParameters<typeof PushOutbox>[2];
-    const outboxes = [new PushOutbox(first.app.db, sender, silent), new PushOutbox(second.db, sender, silent)];
-    for (let i = 0; i < 20; i++) outboxes[i % 2].queue(employer.id, 'Новый отклик', `отклик ${i}`);
+    const outboxes = [new PushOutbox(first.app.ctx.repos.push, sender, silent), new PushOutbox(second.ctx.repos.push, sender, silent)];
+    for (let i = 0; i < 20; i++) await outboxes[i % 2].queue({ userId: employer.id, title: 'Новый отклик', body: `отклик ${i}` });
     await Promise.all(outboxes.map((o) => o.drain()));
     expect(sent.map((m) => m.body).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `отклик ${i}`).sort());
     expect(first.app.db.prepare('SELECT count(*) FROM push_outbox WHERE user_id = ? AND sent_at IS NULL').pluck().get(employer.id)).toBe(0);
@@ -117,26 +119,25 @@ describe('state of one process that another one changes', () => {
 });
 
 describe('windows', () => {
-  const db = openDatabase(':memory:');
-  const windows = new Windows(db);
+  const windows = new Windows(limitsRepo(new SqliteState(openDatabase(':memory:'))));
 
-  it('count up within a window and start again once it has run out', () => {
-    expect([windows.hit('a', 1000, 0), windows.hit('a', 1000, 400), windows.hit('a', 1000, 999)]).toEqual([
+  it('count up within a window and start again once it has run out', async () => {
+    expect([await windows.hit('a', 1000, 0), await windows.hit('a', 1000, 400), await windows.hit('a', 1000, 999)]).toEqual([
       { count: 1, left: 1000 },
       { count: 2, left: 600 },
       { count: 3, left: 1 },
     ]);
-    expect(windows.hit('a', 1000, 1000)).toEqual({ count: 1, left: 1000 });
-    expect(windows.hit('b', 1000, 1000)).toEqual({ count: 1, left: 1000 });
+    expect(await windows.hit('a', 1000, 1000)).toEqual({ count: 1, left: 1000 });
+    expect(await windows.hit('b', 1000, 1000)).toEqual({ count: 1, left: 1000 });
   });
 
-  it('give back a use only within its window and never below nothing', () => {
-    windows.hit('r', 1000, 0);
-    windows.refund('r', 10);
-    windows.refund('r', 20);
-    expect(windows.hit('r', 1000, 30).count).toBe(1);
+  it('give back a use only within its window and never below nothing', async () => {
+    await windows.hit('r', 1000, 0);
+    await windows.refund('r', 10);
+    await windows.refund('r', 20);
+    expect((await windows.hit('r', 1000, 30)).count).toBe(1);
     // An expired window is not touched: the next use starts a fresh one.
-    windows.refund('r', 5000);
-    expect(windows.hit('r', 1000, 5000)).toEqual({ count: 1, left: 1000 });
+    await windows.refund('r', 5000);
+    expect(await windows.hit('r', 1000, 5000)).toEqual({ count: 1, left: 1000 });
   });
 });

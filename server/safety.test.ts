@@ -1,9 +1,8 @@
 // Account deletion, vacancy reports and blocks in conversations.
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeApp, post, get, account, vacancyFields, resumeFields } from './test-helpers.js';
-import { clearReports, reportedVacancies } from './moderation.js';
+import { openSqlite } from './repos/sqlite/index.js';
 import type { App } from './app.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -261,14 +260,14 @@ describe('vacancy reports', () => {
     await report(v, two.token, '10.3.0.1', 'contacts');
     expect((await search('Визасбор')).total).toBe(1);
     expect(await newest()).toContain(v);
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toMatchObject({ reports: 13, counting: 1, held: false });
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ reports: 13, counting: 1, held: false });
 
     await report(v, three.token, '10.3.0.3', 'contacts');
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toMatchObject({ counting: 2, held: false });
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ counting: 2, held: false });
     expect((await search('Визасбор')).total).toBe(1);
     // A reporter that counts from a new address: the third.
     await report(v, two.token, '10.3.0.4');
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toMatchObject({ counting: 2 });
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ counting: 2 });
     const four = await account(t.app, 0);
     vi.setSystemTime(Date.now() + 73 * HOUR);
     await report(v, four.token, '10.3.0.5');
@@ -287,7 +286,7 @@ describe('vacancy reports', () => {
     // Deleting the reporting accounts keeps their reports, without the accounts: still held, still listed.
     for (const a of [one, two, three, four, ...fresh])
       expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, a.token)).json()).toEqual({ success: 1 });
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toEqual({
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toEqual({
       id: v,
       name: 'Визасбор',
       owner: owner.email,
@@ -300,16 +299,16 @@ describe('vacancy reports', () => {
 
     // The operator's command runs in a process of its own: the listings, read from the database
     // itself (its triggers keep the search index and counts), follow that write at once.
-    const operator = new Database(t.file);
+    const operator = openSqlite({ file: t.file, searchCopy: false, searchThreads: 0 });
     try {
-      expect(clearReports(operator, v)).toBe(true);
-      expect(clearReports(operator, v)).toBe(false);
+      expect(await operator.repos.reports.clear(v)).toBe(true);
+      expect(await operator.repos.reports.clear(v)).toBe(false);
     } finally {
-      operator.close();
+      await operator.close();
     }
     expect((await search('Визасбор')).total).toBe(1);
     expect(await total()).toBe(before);
-    expect(reportedVacancies(t.app.db).some((r) => r.id === v)).toBe(false);
+    expect((await t.app.ctx.repos.reports.reported()).some((r) => r.id === v)).toBe(false);
     expect(await heldFor(v, owner.token)).toBeUndefined();
   });
 
@@ -323,7 +322,7 @@ describe('vacancy reports', () => {
     vi.setSystemTime(Date.now() + 100 * HOUR);
     for (const [i, a] of reporters.entries()) await report(v, a.token, `10.4.0.${i}`, 'other');
     expect(t.app.db.prepare('SELECT held_active FROM vacancies WHERE id = ?').pluck().get(v)).toBe(0);
-    expect(clearReports(t.app.db, v)).toBe(true);
+    expect(await t.app.ctx.repos.reports.clear(v)).toBe(true);
     expect(t.app.db.prepare('SELECT is_active, held_active FROM vacancies WHERE id = ?').get(v)).toEqual({
       is_active: 0,
       held_active: null,

@@ -2,37 +2,52 @@
 // database: every answer must list the same vacancies in the same order with the same total,
 // before and after writes of every kind (the search index and the counts follow the table).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, post, get, account, vacancyFields } from './test-helpers.js';
+import { makeApp, post, get, account, vacancyFields, TEST_PASSWORDS } from './test-helpers.js';
+import { build, type App } from './app.js';
 import { random } from './seed.js';
-import { ftsQuery } from './text.js';
-import { searchMatch } from './routes/vacancies.js';
+import { queryWords } from './text.js';
+import { matchExpression } from './search-index.js';
+import { searchTerms } from './repos/sqlite/search.js';
+
+/** The plain index query of a search's words, each a prefix; null without words. */
+const wordsMatch = (query: string) => {
+  const words = queryWords(query);
+  return words.length ? matchExpression(words.map((text) => ({ text, prefix: true }))) : null;
+};
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 let employer: { id: number; token: string };
+let plain: App;
 const rnd = random(4242);
 
 beforeAll(async () => {
   t = await makeApp({ seed: true });
   employer = await account(t.app, 10);
-  const { store, db } = t.app.ctx;
+  const { vacancies } = t.app.ctx.repos;
   const base = Date.now() - 86_400_000;
   // Ties the listing order must break by id: the same millisecond, promoted and not, one
   // inactive; and a title with the index's own filter mark in it.
-  db.transaction(() => {
-    for (let i = 0; i < 6; i++)
-      store.addVacancy(employer.id, vacancyFields({ name: `Сварщик близнец ${i}`, country_id: 2, category_id: 13 }), {
-        date: base,
-        is_promoted: i % 2,
-        is_active: i === 5 ? 0 : 1,
-      });
-    store.addVacancy(employer.id, vacancyFields({ name: 'Метка\uE000c2 сварщик \uE000k13', country_id: 3, category_id: 1 }), {
+  for (let i = 0; i < 6; i++)
+    await vacancies.add(employer.id, vacancyFields({ name: `Сварщик близнец ${i}`, country_id: 2, category_id: 13 }), {
       date: base,
+      is_promoted: i % 2,
+      is_active: i === 5 ? 0 : 1,
     });
-  })();
+  await vacancies.add(employer.id, vacancyFields({ name: 'Метка\uE000c2 сварщик \uE000k13', country_id: 3, category_id: 1 }), {
+    date: base,
+  });
   // Totals and pages of words come from the reading thread's counting copy of the index, not SQLite.
-  await t.app.ctx.counter.ready();
+  await t.app.ctx.search.ready();
+  // A second process on the same file, as `SEARCH_COPY=0 npm start` would run it.
+  plain = await build({
+    database: t.file,
+    settings: { scryptLog2N: 10, rateLimitOff: true, seed: false, searchCopy: false, demoSeekerPassword: TEST_PASSWORDS.seeker },
+  });
 });
-afterAll(() => t.cleanup());
+afterAll(async () => {
+  await plain.close();
+  await t.cleanup();
+});
 
 interface Search {
   country: number;
@@ -47,7 +62,7 @@ function reference(s: Search): { ids: number[]; total: number } {
   const filters = Object.entries({ country_id: s.country, category_id: s.category, city_id: s.city }).filter(([, value]) => value);
   const where = ['v.is_active = 1', ...filters.map(([column]) => `v.${column} = ?`)];
   const args: (number | string)[] = filters.map(([, value]) => value);
-  const match = ftsQuery(s.query);
+  const match = wordsMatch(s.query);
   if (match) {
     where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');
     args.push(match);
@@ -59,8 +74,8 @@ function reference(s: Search): { ids: number[]; total: number } {
   return { ids: all.slice(s.offset, s.offset + 20), total: all.length };
 }
 
-async function answer(s: Search) {
-  const res = await post(t.app, 'search/vacancies', { ...s });
+async function answer(s: Search, app: App = t.app) {
+  const res = await post(app, 'search/vacancies', { ...s });
   expect(res.statusCode).toBe(200);
   const body = res.json() as { vacancies: { id: number }[]; total: number };
   return { ids: body.vacancies.map((v) => v.id), total: body.total };
@@ -111,11 +126,11 @@ const fixed: Search[] = [
 ];
 
 async function compareAll(list: Search[]) {
-  const [before] = await t.app.ctx.counter.stats();
+  const [before] = await t.app.ctx.search.stats();
   for (const s of list) expect({ s, ...(await answer(s)) }).toEqual({ s, ...reference(s) });
-  const [after] = await t.app.ctx.counter.stats();
+  const [after] = await t.app.ctx.search.stats();
   expect(after.fallback).toBe(before.fallback);
-  const worded = list.filter((s) => ftsQuery(s.query)).length;
+  const worded = list.filter((s) => wordsMatch(s.query)).length;
   expect(after.indexed - before.indexed).toBe(worded);
   expect(after.pages - before.pages).toBe(worded);
   return after;
@@ -123,7 +138,7 @@ async function compareAll(list: Search[]) {
 
 /** The page the search index gives in SQL, the way taken when the copy cannot give one. */
 function sqlPage(s: Search): { ids: number[]; total: number } {
-  const match = searchMatch(s)!;
+  const match = matchExpression(searchTerms({ words: queryWords(s.query), prefix: true, filters: s }, (w) => [w])!);
   const ids = t.app.db
     .prepare(
       `SELECT v.id FROM vacancies v JOIN (SELECT rowid AS k FROM vacancy_search WHERE vacancy_search MATCH ? ORDER BY rowid DESC LIMIT 20 OFFSET ?) s
@@ -136,7 +151,7 @@ function sqlPage(s: Search): { ids: number[]; total: number } {
 
 /** The copy's pages against the SQL pages on the last pages of a few searches and past their end. */
 async function compareEnds(queries: Omit<Search, 'offset'>[]) {
-  const [before] = await t.app.ctx.counter.stats();
+  const [before] = await t.app.ctx.search.stats();
   let asked = 0;
   for (const q of queries) {
     const { total } = sqlPage({ ...q, offset: 0 });
@@ -149,7 +164,7 @@ async function compareEnds(queries: Omit<Search, 'offset'>[]) {
       asked++;
     }
   }
-  const [after] = await t.app.ctx.counter.stats();
+  const [after] = await t.app.ctx.search.stats();
   expect({ pages: after.pages - before.pages, fallback: after.fallback }).toEqual({ pages: asked, fallback: before.fallback });
 }
 
@@ -199,6 +214,13 @@ describe('the search answers what the plain query answers', () => {
   });
 });
 
+describe('without the counting copy (SEARCH_COPY=0)', () => {
+  it('plain SQL answers the same pages and totals, words or none', async () => {
+    expect(await plain.ctx.search.stats()).toEqual([]);
+    for (const s of [...fixed, ...searches(150)]) expect({ s, ...(await answer(s, plain)) }).toEqual({ s, ...reference(s) });
+  });
+});
+
 describe('after writes of every kind', () => {
   it('switching off and on, raising, promoting, moving, editing and removing an owner keep every answer', async () => {
     const db = t.app.db;
@@ -228,5 +250,7 @@ describe('after writes of every kind', () => {
     expect(counted.applied).toBeGreaterThan(0);
     await compareEnds(ends());
     await compareCounts();
+    // The kept totals of plain SQL follow the writes of another process too.
+    for (const s of fixed) expect({ s, ...(await answer(s, plain)) }).toEqual({ s, ...reference(s) });
   });
 });

@@ -25,6 +25,8 @@ export interface Settings {
   /** The address the public reaches this server at ("https://jobs.example"); picture addresses are built from it when set. */
   publicUrl: string;
   timeZone: string;
+  /** Whether word searches of vacancies are counted by a copy of the search index in memory; off, SQL alone answers them. */
+  searchCopy: boolean;
   /** Reading threads that count the matches of text searches, in each serving process; 0 counts on the request's thread. */
   searchThreads: number;
   /** Serving processes of `npm start`, each with its own event loop; 1 serves from the starting process itself. */
@@ -98,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
     // With several serving processes each keeps its copy on its own request thread (the cores are
     // theirs already, and a page then costs no round trip); alone, it counts on up to four threads.
+    searchCopy: env.SEARCH_COPY !== '0',
     searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 0 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
     workers,
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),

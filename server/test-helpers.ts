@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type App, type BuildOptions } from './app.js';
 import type { Settings } from './settings.js';
-import type { VacancyFields, ResumeFields } from './store.js';
+import type { VacancyFields, ResumeFields } from './repos/types.js';
 
 export const TEST_PASSWORDS = { seeker: 'seeker-test-pass', employer: 'employer-test-pass' };
 

@@ -27,39 +27,37 @@ const ids: Record<string, number> = {};
 beforeAll(async () => {
   t = await makeApp({}, { pushSender: { send: async (m) => void sent.push(m) } });
   employer = await account(t.app, 10);
-  const { store, db } = t.app.ctx;
+  const { vacancies } = t.app.ctx.repos;
   // A bulk of 45 welders in Germany, so paging has three pages; then a few named rows.
   const day = 86_400_000;
   const base = Date.now() - 100 * day;
-  db.transaction(() => {
-    for (let i = 0; i < 45; i++) store.addVacancy(employer.id, vacancyFields({ name: `Сварщик ${i}` }), { date: base + i * 1000 });
-    ids.berlin = store.addVacancy(employer.id, vacancyFields({ name: 'Электрик в Берлине', city_id: 1, category_id: 14 }), {
-      date: base + day,
-    });
-    ids.promoted = store.addVacancy(employer.id, vacancyFields({ name: 'Плиточник', category_id: 1 }), {
-      date: base,
-      is_promoted: 1,
-      is_red: 1,
-      is_hot: 1,
-    });
-    ids.hedgehog = store.addVacancy(
-      employer.id,
-      vacancyFields({
-        name: 'Работник ёлочной фермы',
-        category_id: 2,
-        country_id: 2,
-        city_id: 7,
-        description: '<b>Сбор</b> ёлок и <i>упаковка</i>',
-      }),
-      { date: base + 2 * day },
-    );
-    ids.inactive = store.addVacancy(employer.id, vacancyFields({ name: 'Электрик скрытый', category_id: 14 }), { is_active: 0 });
-    ids.newest = store.addVacancy(
-      employer.id,
-      vacancyFields({ name: 'Повар', category_id: 9, description: 'Готовить <script>x</script> & подавать' }),
-      { date: Date.now() },
-    );
-  })();
+  for (let i = 0; i < 45; i++) await vacancies.add(employer.id, vacancyFields({ name: `Сварщик ${i}` }), { date: base + i * 1000 });
+  ids.berlin = await vacancies.add(employer.id, vacancyFields({ name: 'Электрик в Берлине', city_id: 1, category_id: 14 }), {
+    date: base + day,
+  });
+  ids.promoted = await vacancies.add(employer.id, vacancyFields({ name: 'Плиточник', category_id: 1 }), {
+    date: base,
+    is_promoted: 1,
+    is_red: 1,
+    is_hot: 1,
+  });
+  ids.hedgehog = await vacancies.add(
+    employer.id,
+    vacancyFields({
+      name: 'Работник ёлочной фермы',
+      category_id: 2,
+      country_id: 2,
+      city_id: 7,
+      description: '<b>Сбор</b> ёлок и <i>упаковка</i>',
+    }),
+    { date: base + 2 * day },
+  );
+  ids.inactive = await vacancies.add(employer.id, vacancyFields({ name: 'Электрик скрытый', category_id: 14 }), { is_active: 0 });
+  ids.newest = await vacancies.add(
+    employer.id,
+    vacancyFields({ name: 'Повар', category_id: 9, description: 'Готовить <script>x</script> & подавать' }),
+    { date: Date.now() },
+  );
 });
 afterAll(() => t.cleanup());
 

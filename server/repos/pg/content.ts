@@ -1,3 +1,4 @@
+import { FACT_NAMES, type CardFacts, type VacancyFacts } from '../../facts.js';
 // PostgreSQL repositories of what the board lists: the reference lists, companies, vacancies and
 // their search, resumes.
 import type {
@@ -122,9 +123,30 @@ export async function insertVacancy(on: Queryable, userId: number, v: VacancyFie
   return rows[0].id;
 }
 
+/** Writes a vacancy's facts, on the pool or inside a seed's transaction (`on`). */
+export async function saveFacts(state: PgState, vacancyId: number, facts: VacancyFacts, on?: Parameters<PgState['run']>[2]): Promise<void> {
+  await state.run(
+    `UPDATE vacancies SET ${FACT_NAMES.map((n, i) => `${n} = $${i + 2}`).join(', ')} WHERE id = $1`,
+    [vacancyId, ...FACT_NAMES.map((n) => facts[n])],
+    on,
+  );
+}
+
 export function vacanciesRepo(state: PgState): VacanciesRepo {
   const tuples = (sql: string, values: unknown[]) => state.tuples<VacancySummaryRow>(sql, values);
   return {
+    // The search document is a generated column of the facts too: writing them relists the vacancy.
+    facts: (vacancyId) => state.one<VacancyFacts>(`SELECT ${FACT_NAMES.join(', ')} FROM vacancies WHERE id = $1`, [vacancyId]),
+    saveFacts: (vacancyId, facts) => saveFacts(state, vacancyId, facts),
+    async cardFacts(ids) {
+      if (!ids.length) return new Map();
+      const rows = await state.all<CardFacts & { id: number }>(
+        `SELECT id, visa, housing, language, publisher, no_fees FROM vacancies WHERE id = ANY($1::integer[])
+           AND (visa <> '' OR housing <> '' OR language <> '' OR publisher <> '' OR no_fees <> 0)`,
+        [ids],
+      );
+      return new Map(rows.map(({ id, ...f }) => [id, f]));
+    },
     add: (userId, v, marks) => insertVacancy(state.pool, userId, v, marks),
     async update(userId, vacancyId, v) {
       const n = await state.run(
@@ -165,7 +187,8 @@ export function vacanciesRepo(state: PgState): VacanciesRepo {
       state.one<VacancyDetail>(
         `SELECT v.id, v.user_id, v.name, v.salary, v.description AS full_description, v.date, v.is_active, v.is_promoted, v.is_red,
            v.is_hot, v.country_id, v.city_id, v.category_id, v.contact_person, v.contact_phone, c.title AS country,
-           cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category
+           cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category,
+           (v.held_active IS NOT NULL)::integer AS held
          FROM vacancies v JOIN countries c ON c.id = v.country_id JOIN currencies cur ON cur.id = v.currency_id
          JOIN categories cat ON cat.id = v.category_id
          LEFT JOIN cities ci ON ci.id = v.city_id LEFT JOIN companies co ON co.user_id = v.user_id
@@ -185,6 +208,12 @@ export function vacanciesRepo(state: PgState): VacanciesRepo {
         [vacancyId, userId],
       ),
     mine: (userId) => tuples(`${SUMMARY_SELECT} WHERE v.user_id = $1 ORDER BY v.date DESC, v.id DESC`, [userId]),
+    heldIds: async (userId) =>
+      (await state.all<{ id: number }>('SELECT id FROM vacancies WHERE user_id = $1 AND held_active IS NOT NULL', [userId])).map(
+        (r) => r.id,
+      ),
+    states: (ids) =>
+      state.all<{ id: number; is_active: number }>('SELECT id, is_active FROM vacancies WHERE id = ANY($1::integer[])', [ids]),
     active: (vacancyId) =>
       state.one<{ id: number; user_id: number; name: string }>('SELECT id, user_id, name FROM vacancies WHERE id = $1 AND is_active = 1', [
         vacancyId,

@@ -4,8 +4,10 @@
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../../db.js';
-import { makeStore } from '../../store.js';
-import { ftsQuery, makeTokenizer } from '../../text.js';
+import { makeStore } from '../sqlite/store.js';
+import { makeTokenizer, queryWords } from '../../text.js';
+import { matchExpression } from '../../search-index.js';
+import { wordTerms } from '../sqlite/search.js';
 import { random } from '../../seed.js';
 import type { Backend, SearchQuery, VacancyFields } from '../types.js';
 import { openPgBackend } from './index.js';
@@ -92,7 +94,8 @@ function reference(q: SearchQuery, query: string) {
     where.push(`v.${column} = ?`);
     args.push(value);
   }
-  const match = ftsQuery(query, makeTokenizer(sqlite).instances);
+  const terms = wordTerms(queryWords(query), true, makeTokenizer(sqlite).instances);
+  const match = terms.length ? matchExpression(terms) : null;
   if (match) {
     where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');
     args.push(match);
