@@ -62,6 +62,9 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   );
 }
 
+/** The nearest `hops` proxies are believed: the address they were given is the client's. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export interface App extends FastifyInstance {
   /** The SQLite connection of a SQLite backend, for tests that look into the file. */
   db: DB;
@@ -75,7 +78,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Off unless TRUST_PROXY names the load balancers: a client must not choose the address its limits count.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     logger: options.logger
       ? {
           level: settings.logLevel,

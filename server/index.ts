@@ -12,6 +12,7 @@ import { answerHashRequest } from './passwords.js';
 import { readSettings } from './settings.js';
 import {
   CrashLoop,
+  databaseAddress,
   demoAccounts,
   displayPath,
   listenFailureLine,
@@ -24,12 +25,13 @@ import {
 type FromWorker = { type: 'listening'; port: number } | { type: 'listen-failed'; line: string };
 
 const settings = readSettings();
-const existed = existsSync(settings.database);
+// A PostgreSQL database is there before the server, made by its operator; only its tables may be new.
+const existed = settings.databaseUrl ? true : existsSync(settings.database);
 
 function printStartup(port: number, facts: Pick<StartupFacts, 'seeded' | 'demoAccounts'>): void {
   for (const line of startupLines({
     url: openUrl(settings.host, port),
-    database: displayPath(settings.database),
+    database: settings.databaseUrl ? databaseAddress(settings.databaseUrl) : displayPath(settings.database),
     existed,
     ...facts,
     requestLogs: showsRequestLogs(settings.logLevel),

@@ -44,12 +44,14 @@ export function pruneSearchLog(db: DB, keepRows = LOG_KEEP_ROWS, keepSeconds = L
   })();
 }
 
-// Plain CommonJS that loads the TypeScript index through tsx, so the thread starts the same
-// under node, tsx and the test runner.
+// Plain CommonJS that loads the index: compiled, as the server runs, or its TypeScript through
+// tsx under the test runner. Messages wait on the port until the handler is there.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const tsx = require(workerData.tsx);
-const { CountingIndex } = tsx.require(workerData.index, workerData.index);
+const loading = workerData.tsx
+  ? Promise.resolve(require(workerData.tsx).require(workerData.index, workerData.index))
+  : import(workerData.index);
+loading.then(({ CountingIndex }) => {
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -65,6 +67,7 @@ parentPort.on('message', ({ id, op, terms, offset, limit }) => {
   } catch (error) {
     parentPort.postMessage({ id, error: String((error && error.message) || error) });
   }
+});
 });
 `;
 
@@ -107,10 +110,12 @@ export interface CounterOptions {
 
 function threadCounter(file: string, threads: number, options: CounterOptions): MatchCounter {
   const require = createRequire(import.meta.url);
+  // Run from dist-server/, this module is JavaScript and so is the index beside it.
+  const compiled = import.meta.url.endsWith('.js');
   const workerData = {
     driver: require.resolve('better-sqlite3'),
-    tsx: require.resolve('tsx/cjs/api'),
-    index: fileURLToPath(new URL('./search-index.ts', import.meta.url)),
+    tsx: compiled ? null : require.resolve('tsx/cjs/api'),
+    index: compiled ? new URL('./search-index.js', import.meta.url).href : fileURLToPath(new URL('./search-index.ts', import.meta.url)),
     file,
     tickMs: TICK_MS,
   };

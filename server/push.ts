@@ -40,6 +40,8 @@ const CLAIM_BATCH = 100;
 /** The outbox: messages are stored with the change that causes them and sent afterwards. */
 export class PushOutbox {
   private draining: Promise<void> | null = null;
+  /** A drain was asked for while one ran: messages queued meanwhile may be past its claim. */
+  private again = false;
 
   constructor(
     private readonly repo: PushRepo,
@@ -51,9 +53,19 @@ export class PushOutbox {
     return this.repo.queue(note);
   }
 
-  /** Sends what is waiting; one drain at a time. */
+  /** Sends what is waiting; one drain at a time, and once more after it when asked meanwhile. */
   drain(): Promise<void> {
-    this.draining ??= this.run().finally(() => (this.draining = null));
+    if (this.draining) {
+      this.again = true;
+      return this.draining;
+    }
+    const rounds = async () => {
+      do {
+        this.again = false;
+        await this.run();
+      } while (this.again);
+    };
+    this.draining = rounds().finally(() => (this.draining = null));
     return this.draining;
   }
 

@@ -40,6 +40,17 @@ export function showsRequestLogs(level: string): boolean {
   return ['info', 'debug', 'trace'].includes(level);
 }
 
+/** A database address as it may be shown: without its password. */
+export function databaseAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.href;
+  } catch {
+    return 'postgres://…';
+  }
+}
+
 export function displayPath(file: string, cwd = process.cwd()): string {
   const inside = relative(cwd, file);
   return inside && !inside.startsWith('..') ? inside : file;
