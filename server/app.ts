@@ -28,6 +28,7 @@ import { messageRoutes } from './routes/messages.js';
 import { appFileOptions } from './app-files.js';
 import type { Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
+import { searchBadgeRoutes } from './routes/search-badges.js';
 import { keptRoutes } from './routes/kept.js';
 import { sitePages } from './site-pages.js';
 
@@ -111,10 +112,6 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   // Messages waiting for a retry are looked for now and then by every serving process; the
   // outbox's claims keep each sent once.
   app.addHook('onListen', async () => ctx.push.start());
-  app.addHook('onClose', async () => {
-    await ctx.push.stop();
-    await backend.close();
-  });
 
   const windows = new Windows(repos.limits);
   const ctx: Context = {
@@ -132,6 +129,12 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     },
     caps: makeCaps(windows, settings),
   };
+  // A drain under way finishes before the database it writes to closes.
+  app.addHook('onClose', async () => {
+    ctx.push.stop();
+    await ctx.push.idle();
+    await backend.close();
+  });
   const seeded = await seedIfEmpty(repos, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -192,6 +195,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       accountRoutes(api, ctx);
       messageRoutes(api, ctx);
       safetyRoutes(api, ctx);
+      searchBadgeRoutes(api, ctx);
       keptRoutes(api, ctx);
     },
     { prefix: '/api' },

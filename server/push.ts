@@ -95,12 +95,15 @@ export class PushOutbox {
     this.timer.unref?.();
   }
 
-  /** Stops the timer and waits for a drain under way, so it never writes to a closed database. */
-  async stop(): Promise<void> {
+  /** Stops the timer, so a closing server starts no drain of its own. */
+  stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    this.again = false;
-    await this.draining?.catch(() => {});
+  }
+
+  /** Resolves once no drain is running, so a closing server never sends through a closed database. */
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining.catch(() => undefined);
   }
 
   private async run(): Promise<void> {
