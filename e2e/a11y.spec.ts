@@ -111,6 +111,14 @@ const SCREENS: Screen[] = [
   { name: 'company', who: 'employer', path: () => '/company/' },
   { name: 'responses', who: 'employer', path: () => '/feedbacks/' },
   { name: 'conversations', who: 'employer', path: () => '/rooms/' },
+  // The demo seeker's first conversation is with the demo employer.
+  { name: 'conversation', who: 'employer', path: (ids) => `/room/${ids.seekerRoom}` },
+  {
+    name: 'conversation, menu sheet',
+    who: 'employer',
+    path: (ids) => `/room/${ids.seekerRoom}`,
+    then: openModal('.actions-modal', (page) => currentPage(page).locator('.room-menu').click()),
+  },
   { name: 'not found', who: 'visitor', path: () => '/nowhere/' },
 ];
 
@@ -121,14 +129,13 @@ async function seededIds(request: APIRequestContext, seeker: Account, employer: 
   const rezumes = (await (
     await request.post('/api/search/rezume', { form: { country: '0', category: '0', query: '', offset: '0' } })
   ).json()) as { vacancies: Array<{ id: number }> };
-  const rooms = (await json('secure/rooms', seeker)) as unknown as Array<{ id: number }> | { rooms: Array<{ id: number }> };
+  const rooms = (await json('secure/rooms', seeker)) as unknown as { rooms: Array<{ room: { id: number } }> };
   const mine = (await json('secure/myvacancies', employer)) as unknown as Array<{ id: number }>;
   const myRezume = (await json('secure/myrezume', seeker)) as unknown as Array<{ id: number }>;
-  const roomList = Array.isArray(rooms) ? rooms : rooms.rooms;
   return {
     vacancy: vacancies[0].id,
     rezume: rezumes.vacancies[0].id,
-    seekerRoom: roomList[0].id,
+    seekerRoom: rooms.rooms[0].room.id,
     employerVacancy: mine[0].id,
     seekerRezume: myRezume[0].id,
   };
