@@ -359,3 +359,19 @@ test.describe('focus in popups and dialogs', () => {
     await expect(page.locator('.smart-select-popup')).toHaveCount(0);
   });
 });
+
+test('focus follows the screen on the screens with a tab bar: the title bar, the content, then the tab bar', async ({ page }) => {
+  for (const path of ['/', '/account/']) {
+    await openApp(page, path);
+    await notBusy(page);
+    const parts = await currentPage(page).evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex="0"]')]
+        .filter((control) => control.offsetParent !== null)
+        .map((control) => (control.closest('.navbar') ? 'bar' : control.closest('.toolbar') ? 'tabs' : 'content')),
+    );
+    const firstOf = (part: string) => parts.indexOf(part);
+    expect(firstOf('content'), path).toBeGreaterThan(-1);
+    expect(parts.lastIndexOf('bar'), path).toBeLessThan(firstOf('content'));
+    expect(parts.lastIndexOf('content'), path).toBeLessThan(firstOf('tabs'));
+  }
+});
