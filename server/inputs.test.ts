@@ -2,7 +2,7 @@
 // are refused with the usual 400 and the field's own line, before the route does anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from './app.js';
-import { makeApp, account, post, vacancyFields, resumeFields } from './test-helpers.js';
+import { makeApp, account, post, vacancyFields, resumeFields, companyFields } from './test-helpers.js';
 import { TEXTS, fieldText } from './errors.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -39,14 +39,7 @@ interface Route {
 }
 
 let n = 0;
-const company = {
-  company_name: 'Nordbau',
-  company_person: 'Анна',
-  company_phone: '+49',
-  company_site: 'https://nordbau.example',
-  company_description: 'о нас',
-  company_logo: '',
-};
+const company = companyFields();
 // Routes without fields are listed too, so that the check of the whole route list below holds.
 const routes: Route[] = [
   { route: 'GET country', fields: () => ({}), numbers: [] },

@@ -1,6 +1,6 @@
 // The owner's roads: an employer's vacancies and company, a seeker's resumes, conversations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, post, get, account, vacancyFields, resumeFields } from './test-helpers.js';
+import { makeApp, post, get, account, vacancyFields, resumeFields, companyFields } from './test-helpers.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 let employer: Awaited<ReturnType<typeof account>>;
@@ -64,14 +64,7 @@ describe('employer: vacancies', () => {
 
   it('the company: empty at first, then saved and used for the logo of the vacancies', async () => {
     expect((await get(t.app, 'secure/company', employer.token)).json()).toEqual({ success: 1, company_name: '' });
-    const company = {
-      company_name: 'Nordbau',
-      company_person: 'Анна',
-      company_phone: '+49',
-      company_site: 'https://nordbau.example',
-      company_description: 'о нас',
-      company_logo: 'logos/nordbau.svg',
-    };
+    const company = companyFields({ company_logo: 'logos/nordbau.svg' });
     expect((await post(t.app, 'secure/company', company, employer.token)).json()).toEqual({ success: 1 });
     expect((await get(t.app, 'secure/company', employer.token)).json()).toEqual({ success: 1, ...company });
     const mine = (await get(t.app, 'secure/myvacancies', employer.token)).json() as { logo: string }[];

@@ -44,17 +44,9 @@ interface Search {
 
 /** What the search must answer, by the plain query: every match in listing order. */
 function reference(s: Search): { ids: number[]; total: number } {
-  const where = ['v.is_active = 1'];
-  const args: (number | string)[] = [];
-  for (const [column, value] of [
-    ['country_id', s.country],
-    ['category_id', s.category],
-    ['city_id', s.city],
-  ] as const) {
-    if (!value) continue;
-    where.push(`v.${column} = ?`);
-    args.push(value);
-  }
+  const filters = Object.entries({ country_id: s.country, category_id: s.category, city_id: s.city }).filter(([, value]) => value);
+  const where = ['v.is_active = 1', ...filters.map(([column]) => `v.${column} = ?`)];
+  const args: (number | string)[] = filters.map(([, value]) => value);
   const match = ftsQuery(s.query);
   if (match) {
     where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');

@@ -64,6 +64,17 @@ export async function account(app: App, type: 0 | 10, name = type === 10 ? 'empl
   return { id: body.user.id, token: body.access_token, email, password };
 }
 
+/** A company record as the form sends it. */
+export const companyFields = (over: Record<string, string> = {}) => ({
+  company_name: 'Nordbau',
+  company_person: 'Анна',
+  company_phone: '+49',
+  company_site: 'https://nordbau.example',
+  company_description: 'о нас',
+  company_logo: '',
+  ...over,
+});
+
 export const vacancyFields = (over: Partial<VacancyFields> = {}): VacancyFields => ({
   name: 'Сварщик',
   country_id: 1,

@@ -23,22 +23,15 @@ export interface FeedbackModel {
 }
 
 /** This device's key (`platform/device-key`), an optional last field that a server without it ignores. */
-const withDevice = (fields: [string, string][], deviceKey: string): [string, string][] =>
-  deviceKey ? [...fields, ['device_key', deviceKey]] : fields;
+const withDevice = (fields: Record<string, string>, deviceKey: string): [string, string][] =>
+  Object.entries(deviceKey ? { ...fields, device_key: deviceKey } : fields);
 
 /** Sign-in; the answer carries `access_token` and `user`, or a refusal. */
 export const postLogin = (model: Pick<LoginModel, 'email' | 'password'>, firebaseToken: string, deviceKey = '') =>
   HTTP<unknown>({
     method: 'post',
     url: 'secure/login',
-    data: withDevice(
-      [
-        ['email', model.email],
-        ['password', model.password],
-        ['firebase_token', firebaseToken],
-      ],
-      deviceKey,
-    ),
+    data: withDevice({ email: model.email, password: model.password, firebase_token: firebaseToken }, deviceKey),
   });
 
 export const postRegistration = (model: Omit<RegistrationModel, 'errors'>, firebaseToken: string, deviceKey = '') =>
@@ -46,13 +39,13 @@ export const postRegistration = (model: Omit<RegistrationModel, 'errors'>, fireb
     method: 'post',
     url: 'secure/registration',
     data: withDevice(
-      [
-        ['username', model.username],
-        ['email', model.email],
-        ['password', model.password],
-        ['account_type', String(model.account_type)],
-        ['firebase_token', firebaseToken],
-      ],
+      {
+        username: model.username,
+        email: model.email,
+        password: model.password,
+        account_type: String(model.account_type),
+        firebase_token: firebaseToken,
+      },
       deviceKey,
     ),
   });
@@ -62,10 +55,5 @@ export const postFeedback = (model: Omit<FeedbackModel, 'errors'>) =>
   HTTP<unknown>({
     method: 'post',
     url: 'secure/feedback',
-    data: [
-      ['name', model.name],
-      ['phone', model.phone],
-      ['body', model.text],
-      ['email', model.email],
-    ],
+    data: Object.entries({ name: model.name, phone: model.phone, body: model.text, email: model.email }),
   });

@@ -39,10 +39,7 @@ export const sendToEmployer = (vacancyId: number | string, text: string) =>
   HTTP<{ success?: unknown; message?: unknown }>({
     method: 'post',
     url: 'secure/send',
-    data: [
-      ['vacancy_id', vacancyId],
-      ['text', text],
-    ],
+    data: Object.entries({ vacancy_id: vacancyId, text }),
   });
 
 export const getRooms = () => HTTP<RoomsAnswer>({ method: 'get', url: 'secure/rooms' });

@@ -45,12 +45,7 @@ export const searchRezume = (params: RezumeSearchParams, offset: number) =>
   HTTP<unknown>({
     method: 'post',
     url: 'search/rezume',
-    data: [
-      ['country', params.country],
-      ['category', params.category],
-      ['query', params.query],
-      ['offset', offset],
-    ],
+    data: Object.entries({ country: params.country, category: params.category, query: params.query, offset }),
   });
 
 /** One resume; it comes under `vacancy`, beside a `related` list that nothing reads. */

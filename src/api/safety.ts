@@ -18,10 +18,7 @@ export const reportVacancy = (vacancyId: number | string, reason: string) =>
   HTTP<{ success?: unknown; message?: unknown }>({
     method: 'post',
     url: 'vacancy/report',
-    data: [
-      ['vacancy_id', vacancyId],
-      ['reason', reason],
-    ],
+    data: Object.entries({ vacancy_id: vacancyId, reason }),
     extension: true,
     tokenWhenSignedIn: true,
   });

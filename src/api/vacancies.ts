@@ -22,13 +22,7 @@ export const searchVacancies = (params: VacancySearchParams, offset: number) =>
   HTTP<VacancySearchAnswer>({
     method: 'post',
     url: 'search/vacancies',
-    data: [
-      ['country', params.country],
-      ['category', params.category],
-      ['city', params.city],
-      ['query', params.query],
-      ['offset', offset],
-    ],
+    data: Object.entries({ country: params.country, category: params.category, city: params.city, query: params.query, offset }),
   });
 
 /** A vacancy in full, as its screen shows it. */
@@ -64,9 +58,5 @@ export const sendVacancyFeedback = (vacancyId: number | string, name: string, ph
   HTTP<{ success?: unknown }>({
     method: 'post',
     url: 'vacancy/feedback',
-    data: [
-      ['vacancy_id', vacancyId],
-      ['name', name],
-      ['phone', phone],
-    ],
+    data: Object.entries({ vacancy_id: vacancyId, name, phone }),
   });

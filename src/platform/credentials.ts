@@ -1,4 +1,4 @@
-import { isNative } from './native';
+import { perPlatform } from './native';
 
 /**
  * Protected credential storage for the access token. On the phone it is the Keychain or
@@ -11,53 +11,55 @@ export interface CredentialStore {
   remove(): Promise<void>;
 }
 
-const KEY = 'token';
-const WEB_CREDENTIAL_KEY = 'credential.token';
-
-const webCredentials: CredentialStore = {
-  async get() {
-    try {
-      return localStorage.getItem(WEB_CREDENTIAL_KEY) ?? '';
-    } catch {
-      return '';
-    }
-  },
-  async set(token) {
-    localStorage.setItem(WEB_CREDENTIAL_KEY, token);
-  },
-  async remove() {
-    localStorage.removeItem(WEB_CREDENTIAL_KEY);
-  },
-};
-
-const nativeCredentials: CredentialStore = {
-  async get() {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    try {
-      const value = await SecureStorage.get(KEY, false);
-      return typeof value === 'string' ? value : '';
-    } catch {
-      return '';
-    }
-  },
-  async set(token) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    await SecureStorage.set(KEY, token, false);
-  },
-  async remove() {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    await SecureStorage.remove(KEY);
-  },
-};
-
-let current: CredentialStore | null = null;
-
-export function credentials(): CredentialStore {
-  current ??= isNative() ? nativeCredentials : webCredentials;
-  return current;
+/**
+ * One text in protected storage, both ways: the secure store (Keychain, Keystore) under
+ * `nativeKey` on the phone, localStorage under `webKey` in a browser. A value that cannot be read
+ * is empty.
+ */
+export function protectedText(nativeKey: string, webKey: string): { web: CredentialStore; native: CredentialStore } {
+  // The module, never the plug-in itself: a Capacitor plug-in is a proxy that answers every name,
+  // so a promise resolved with it would take it for a promise and call its "then".
+  const plugin = () => import('@aparajita/capacitor-secure-storage');
+  return {
+    web: {
+      async get() {
+        try {
+          return localStorage.getItem(webKey) ?? '';
+        } catch {
+          return '';
+        }
+      },
+      async set(value) {
+        localStorage.setItem(webKey, value);
+      },
+      async remove() {
+        localStorage.removeItem(webKey);
+      },
+    },
+    native: {
+      async get() {
+        const { SecureStorage } = await plugin();
+        try {
+          const value = await SecureStorage.get(nativeKey, false);
+          return typeof value === 'string' ? value : '';
+        } catch {
+          return '';
+        }
+      },
+      async set(value) {
+        await (await plugin()).SecureStorage.set(nativeKey, value, false);
+      },
+      async remove() {
+        await (await plugin()).SecureStorage.remove(nativeKey);
+      },
+    },
+  };
 }
+
+const token = protectedText('token', 'credential.token');
+const platformCredentials = perPlatform(token.web, token.native);
+
+export const credentials = (): CredentialStore => platformCredentials.current();
 
 /** Tests put a fake in place of the platform's store. */
-export function useCredentials(store: CredentialStore | null): void {
-  current = store;
-}
+export const useCredentials = (store: CredentialStore | null): void => platformCredentials.use(store);

@@ -1,4 +1,5 @@
 import { isNative } from './native';
+import { protectedText } from './credentials';
 
 /**
  * This device's own key for signing in: random, made once and kept, and sent with every sign-in
@@ -8,41 +9,9 @@ import { isNative } from './native';
  * browser, which has no protected store), and stays through sign-out: it names the device, not
  * the session.
  */
-interface KeyStore {
-  get(): Promise<string>;
-  set(key: string): Promise<void>;
-}
-
 export const DEVICE_KEY = 'device_key';
 
-const webKeys: KeyStore = {
-  async get() {
-    try {
-      return localStorage.getItem(DEVICE_KEY) ?? '';
-    } catch {
-      return '';
-    }
-  },
-  async set(key) {
-    localStorage.setItem(DEVICE_KEY, key);
-  },
-};
-
-const nativeKeys: KeyStore = {
-  async get() {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    try {
-      const value = await SecureStorage.get(DEVICE_KEY, false);
-      return typeof value === 'string' ? value : '';
-    } catch {
-      return '';
-    }
-  },
-  async set(key) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    await SecureStorage.set(DEVICE_KEY, key, false);
-  },
-};
+const keys = protectedText(DEVICE_KEY, DEVICE_KEY);
 
 const VALID = /^[A-Za-z0-9_-]{43}$/;
 
@@ -56,7 +25,7 @@ function newKey(): string {
 
 /** The device's key, made and kept on first use; empty when the store cannot keep one, and the sign-in goes without. */
 export async function deviceKey(): Promise<string> {
-  const store = isNative() ? nativeKeys : webKeys;
+  const store = isNative() ? keys.native : keys.web;
   try {
     const kept = await store.get();
     if (VALID.test(kept)) return kept;

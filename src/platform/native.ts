@@ -22,3 +22,19 @@ export function platformName(): string {
 export function isNative(): boolean {
   return platformName() !== 'web';
 }
+
+/** A device service of two implementations, the web's and the phone's, and a test's fake in place of either. */
+export interface PerPlatform<T> {
+  /** The implementation for where the app runs, chosen at first use. */
+  current(): T;
+  /** Tests put a fake in place of the platform's implementation; null goes back to it. */
+  use(fake: T | null): void;
+}
+
+export function perPlatform<T>(web: T, native: T): PerPlatform<T> {
+  let chosen: T | null = null;
+  return {
+    current: () => (chosen ??= isNative() ? native : web),
+    use: (fake) => void (chosen = fake),
+  };
+}

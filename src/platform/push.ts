@@ -1,4 +1,4 @@
-import { isNative } from './native';
+import { perPlatform } from './native';
 
 /** The part of an incoming push message the app reads. */
 export interface PushMessage {
@@ -72,17 +72,12 @@ const webPush: PushPlugin = {
   revokeToken: unavailable,
 };
 
-let current: PushPlugin | null = null;
+const platformPush = perPlatform(webPush, nativePush);
 
-export function pushPlugin(): PushPlugin {
-  current ??= isNative() ? nativePush : webPush;
-  return current;
-}
+export const pushPlugin = (): PushPlugin => platformPush.current();
 
 /** Tests put a fake in place of the platform's plug-in. */
-export function usePushPlugin(plugin: PushPlugin | null): void {
-  current = plugin;
-}
+export const usePushPlugin = (plugin: PushPlugin | null): void => platformPush.use(plugin);
 
 /**
  * A plug-in that records every call and lets a test play the platform: hand out tokens,

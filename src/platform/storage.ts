@@ -1,4 +1,4 @@
-import { isNative } from './native';
+import { perPlatform } from './native';
 
 /** Persistent key-value storage of texts. */
 export interface KeyValueStore {
@@ -39,14 +39,9 @@ const nativeStore: KeyValueStore = {
   },
 };
 
-let current: KeyValueStore | null = null;
+const platformStore = perPlatform(webStore, nativeStore);
 
-export function storage(): KeyValueStore {
-  current ??= isNative() ? nativeStore : webStore;
-  return current;
-}
+export const storage = (): KeyValueStore => platformStore.current();
 
 /** Tests put a fake in place of the platform's store. */
-export function useStorage(store: KeyValueStore | null): void {
-  current = store;
-}
+export const useStorage = (store: KeyValueStore | null): void => platformStore.use(store);
