@@ -369,7 +369,7 @@ test('focus follows the screen on the screens with a tab bar: the title bar, the
         .filter((control) => control.offsetParent !== null)
         .map((control) => (control.closest('.navbar') ? 'bar' : control.closest('.toolbar') ? 'tabs' : 'content')),
     );
-    const firstOf = (part: string) => parts.indexOf(part);
+    const firstOf = (part: (typeof parts)[number]) => parts.indexOf(part);
     expect(firstOf('content'), path).toBeGreaterThan(-1);
     expect(parts.lastIndexOf('bar'), path).toBeLessThan(firstOf('content'));
     expect(parts.lastIndexOf('content'), path).toBeLessThan(firstOf('tabs'));
