@@ -141,11 +141,23 @@ async function seededIds(request: APIRequestContext, seeker: Account, employer: 
   };
 }
 
+/**
+ * The demo accounts signed in once a worker, with the ids of their records: a sign-in for every
+ * screen would run into the server's limit on sign-ins.
+ */
+let people: Promise<{ seeker: Account; employer: Account; ids: Ids }> | null = null;
+function demoPeople(request: APIRequestContext) {
+  people ??= (async () => {
+    const seeker = await signInDemoSeeker(request);
+    const employer = await signInAccount(request, DEMO_EMPLOYER);
+    return { seeker, employer, ids: await seededIds(request, seeker, employer) };
+  })();
+  return people;
+}
+
 /** Signs in as the screen's person and opens it, with its popup or dialog when it has one. */
 async function openScreen(page: Page, request: APIRequestContext, screen: Screen): Promise<void> {
-  const seeker = await signInDemoSeeker(request);
-  const employer = await signInAccount(request, DEMO_EMPLOYER);
-  const ids = await seededIds(request, seeker, employer);
+  const { seeker, employer, ids } = await demoPeople(request);
   if (screen.who !== 'visitor') await startSignedIn(page, screen.who === 'seeker' ? seeker : employer);
   await openApp(page, screen.path(ids));
   await notBusy(page);
@@ -322,7 +334,7 @@ test.describe('focus in popups and dialogs', () => {
   const focusedIn = (page: Page, selector: string) => page.evaluate((within) => !!document.activeElement?.closest(within), selector);
 
   test('a popup takes focus, Tab stays inside it, and closing it gives focus back to what opened it', async ({ page, request }) => {
-    await startSignedIn(page, await signInDemoSeeker(request));
+    await startSignedIn(page, (await demoPeople(request)).seeker);
     await openApp(page, '/account/');
     const entry = currentPage(page).locator('.service-list a', { hasText: 'О приложении' });
     await entry.focus();
