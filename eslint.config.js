@@ -45,6 +45,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-server/**',
+      'dist-server.next/**',
       'node_modules/**',
       'coverage/**',
       'test-results/**',

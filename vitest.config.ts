@@ -4,13 +4,15 @@ import { vueTemplateOptions } from './build/icon-ligatures.ts';
 // @ts-expect-error -- a plain script of the repository, without types
 import { findPgBin } from './scripts/pg-cluster.mjs';
 
-const server: { include: string[]; exclude: string[]; environment: string; pool: 'forks'; testTimeout: number } = {
+const server: { include: string[]; exclude: string[]; environment: string; pool: 'forks'; testTimeout: number; hookTimeout: number } = {
   include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
   // Tests of what only PostgreSQL does (several machines on one database) run in its project alone.
   exclude: ['**/node_modules/**', '**/*.pg.test.ts'],
   environment: 'node',
   pool: 'forks',
   testTimeout: 30000,
+  // A seeded board on PostgreSQL is a few hundred round trips, slow on a busy machine.
+  hookTimeout: 60000,
 };
 
 // The server suite runs once on SQLite and, where PostgreSQL's server programs are installed, once
@@ -38,8 +40,16 @@ export default defineConfig({
               test: {
                 name: 'server-pg',
                 ...server,
-                include: ['server/**/*.pg.test.ts'],
-                exclude: ['**/node_modules/**'],
+                include: ['server/**/*.test.ts'],
+                // The counting copy of SQLite's index, and SQLite's own repositories, have no PostgreSQL
+                // side; the server processes that start-up tests spawn run on SQLite whatever the project.
+                exclude: [
+                  '**/node_modules/**',
+                  'server/search-index.test.ts',
+                  'server/repos/sqlite/**',
+                  'server/startup.test.ts',
+                  'server/compiled.test.ts',
+                ],
                 env: { TEST_BACKEND: 'postgres', PG_BIN: pgBin },
                 globalSetup: ['server/repos/pg/test-cluster.ts'],
               },

@@ -4,6 +4,7 @@
 import type { App } from '../server/app.js';
 import { CATEGORIES, COUNTRIES, CONDITIONS, REQUIREMENTS } from '../server/seed-data.js';
 import { random } from '../server/seed.js';
+import { makeStore } from '../server/repos/sqlite/store.js';
 
 const EXTRAS = ['с проживанием', 'без опыта', 'вахта', 'срочно', 'на сезон', 'для пар', 'ночные смены', 'с обучением', '', '', '', ''];
 const PLACES = [
@@ -28,7 +29,8 @@ export interface Generated {
 }
 
 export function generateVacancies(app: App, count: number, seed = 7): Generated {
-  const { db, store } = { db: app.db, store: app.ctx.store };
+  const db = app.db;
+  const store = makeStore(db);
   const { next: rnd, pick } = random(seed);
   const employer = Number(
     db.prepare("INSERT INTO users (email, username, account_type, created_at) VALUES ('bench@jobvane.test', 'bench', 10, 0)").run()

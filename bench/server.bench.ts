@@ -16,8 +16,9 @@ import { random } from '../server/seed.js';
 import { CATEGORIES, COUNTRIES } from '../server/seed-data.js';
 import { generateVacancies } from './generate.js';
 import Database from 'better-sqlite3';
-import { CountingIndex } from '../server/search-index.js';
-import { searchMatch } from '../server/routes/vacancies.js';
+import { CountingIndex, matchExpression, type Term } from '../server/search-index.js';
+import { searchTerms } from '../server/repos/sqlite/search.js';
+import { queryWords } from '../server/text.js';
 
 const COUNT = Number(process.env.BENCH_VACANCIES) || 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 6;
@@ -62,10 +63,10 @@ console.log(
   const sql = reader.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
   // A word of the cases that matched nothing would time an empty search under the name of a common one.
   for (const word of [...words.common, ...words.medium, ...words.rare]) {
-    if (!sql.get(searchMatch({ country: 0, category: 0, city: 0, query: word, offset: 0 })!))
-      throw new Error(`bench word "${word}" matches no vacancy`);
+    const terms = searchTerms({ words: queryWords(word), prefix: true, filters: { country: 0, category: 0, city: 0 } }, (w) => [w])!;
+    if (!sql.get(matchExpression(terms))) throw new Error(`bench word "${word}" matches no vacancy`);
   }
-  const perCount = (count: (m: string) => unknown, matches: string[], rounds = 20) => {
+  const perCount = <M>(count: (m: M) => unknown, matches: M[], rounds = 20) => {
     for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
     const start = performance.now();
     for (let i = 0; i < rounds; i++) for (const m of matches) count(m);
@@ -77,11 +78,13 @@ console.log(
     ['two words', words.common.flatMap((c) => words.medium.map((m) => `${c} ${m}`))],
   ];
   for (const [label, queries] of kinds) {
-    const matches = queries.flatMap((query) =>
-      [0, 1, 3].map((category) => searchMatch({ country: 0, category, city: 0, query, offset: 0 })!),
+    const matches: Term[][] = queries.flatMap((query) =>
+      [0, 1, 3].map(
+        (category) => searchTerms({ words: queryWords(query), prefix: true, filters: { country: 0, category, city: 0 } }, (w) => [w])!,
+      ),
     );
     console.log(
-      `count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches)
+      `count of a ${label.padEnd(12)} SQLite ${perCount((m) => sql.get(m), matches.map(matchExpression))
         .toFixed(0)
         .padStart(5)} µs, counting copy ${perCount((m) => copy.count(m), matches)
         .toFixed(0)

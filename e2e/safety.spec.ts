@@ -319,6 +319,8 @@ test.describe('blocking in a conversation', () => {
     // The list still holds it, so the blocker comes back to it and unblocks it.
     await page.goto('about:blank');
     await openApp(page, '/rooms/');
+    await expect(currentPage(page).locator('.room-row .room-blocked')).toHaveText('заблокирован');
+    await page.screenshot({ path: 'e2e/screenshots/rooms-blocked.png' });
     await currentPage(page).locator('.room-row').click();
     await expectRoute(page, '/room/' + roomId);
     await notBusy(page);

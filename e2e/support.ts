@@ -289,3 +289,33 @@ export async function inactiveVacancyId(request: APIRequestContext): Promise<num
   }
   throw new Error('no inactive vacancy in the seed');
 }
+
+/**
+ * What sticks out past the viewport's width: the document's and each screen's scroll width, and
+ * the elements of the current screen whose box ends to the right of the viewport (a box inside
+ * a part that scrolls on its own, a wide table, counts as that part). Empty when nothing does.
+ */
+export async function widerThanViewport(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    const doc = document.documentElement.scrollWidth;
+    if (doc > width) found.push(`document ${doc}px`);
+    for (const content of Array.from(document.querySelectorAll<HTMLElement>('.page-current .page-content'))) {
+      if (content.scrollWidth > content.clientWidth + 1) found.push(`page-content ${content.scrollWidth}px`);
+      for (const el of Array.from(content.querySelectorAll<HTMLElement>('*'))) {
+        const right = el.getBoundingClientRect().right;
+        if (right <= width + 1 || el.closest('.xss-box')) continue;
+        // Inside a part that scrolls by itself: that part is what shows.
+        let scroller = el.parentElement;
+        while (scroller && scroller !== content && getComputedStyle(scroller).overflowX === 'visible') scroller = scroller.parentElement;
+        if (scroller !== content) continue;
+        found.push(
+          `${el.tagName.toLowerCase()}.${el.className} ends at ${Math.round(right)}px: ${JSON.stringify((el.textContent ?? '').slice(0, 60))}`,
+        );
+        if (found.length > 5) return found;
+      }
+    }
+    return found;
+  });
+}

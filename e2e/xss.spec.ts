@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp, openAppAnew } from './support';
+import { expect, test, allowConsoleErrors, currentPage, notBusy, openApp, openAppAnew, widerThanViewport } from './support';
 import { startSignedIn } from './accounts';
 import { freshConversation, pageOf, postMessage } from './conversations';
 
@@ -200,6 +200,13 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
     ],
     ['an SVG', '<svg><image href="https://evil.example/x.png"/></svg>', 'svg, image'],
     ['a base address', '<base href="https://evil.example/">', 'base'],
+    // Tags a description does not need, that stretch or move text; their text stays.
+    ['a preformatted block', '<pre>' + 'x'.repeat(600) + '</pre>', 'pre'],
+    ['a marquee', '<marquee behavior="alternate">Срочно!</marquee>', 'marquee'],
+    ['a line that never breaks', '<nobr>длинная строка</nobr>', 'nobr'],
+    ['old presentation tags', '<font size="7">Крупно</font><center>центр</center><big>б</big>', 'font, center, big'],
+    ['code and keys', '<code>код</code><kbd>к</kbd><samp>с</samp><tt>т</tt>', 'code, kbd, samp, tt'],
+    ['a disclosure', '<details open><summary>Ещё</summary>скрытое</details>', 'details, summary'],
   ];
   const attributes: Array<[string, string, string]> = [
     ['an event handler', '<img src="data:image/png;base64,AAAA" onerror="window.hit=1">', 'onerror'],
@@ -220,6 +227,9 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
     ['a height', '<table height="4000"><tr><td>1</td></tr></table>', 'height'],
     ['an alignment', '<img src="data:image/png;base64,AAAA" align="right">', 'align'],
     ['cell padding', '<table cellpadding="900"><tr><td>1</td></tr></table>', 'cellpadding'],
+    ['a writing direction', '<p dir="rtl">1</p>', 'dir'],
+    ['a tab stop', '<p tabindex="1">1</p>', 'tabindex'],
+    ['a role', '<p role="button">1</p>', 'role'],
   ];
 
   test('all cases', async ({ page }) => {
@@ -257,6 +267,14 @@ test.describe('the sanitiser keeps formatting and drops what is active or remote
         link: link && [link.getAttribute('href'), link.getAttribute('class'), link.getAttribute('target'), link.getAttribute('rel')],
       };
     });
+    // The text of a dropped tag stays; every tag a description needs passes as it is.
+    const usual =
+      '<b>Требования:</b><br>опыт<h3>Условия</h3><p><i>жильё</i>, <em>питание</em>, <strong>транспорт</strong></p>' +
+      '<ul><li>раз</li></ul><ol><li>два</li></ol><blockquote>цитата</blockquote><hr><u>a</u><s>b</s><sub>1</sub><sup>2</sup>' +
+      '<table><thead><tr><th>a</th></tr></thead><tbody><tr><td colspan="2">Ячейка</td></tr></tbody></table>';
+    const sanitize = (markup: string) => page.evaluate((m) => window.JobvaneDescription.sanitizeDescription(m), markup);
+    expect(await sanitize(usual)).toBe(usual);
+    expect(await sanitize('<pre>строка</pre><marquee>бегущая</marquee>')).toBe('строкабегущая');
     expect(kept).toEqual({
       formatting: true,
       inlinePicture: 'data:image/png;base64,AAAA',
@@ -300,6 +318,8 @@ test('the corpus as vacancy descriptions on the vacancy screen: no script runs, 
     await notBusy(page);
     await settled(page);
     expect(await fired(), `batch ${n}`).toEqual([]);
+    // Nor does any of it make the screen wider than the phone.
+    expect(await widerThanViewport(page), `batch ${n}`).toEqual([]);
   }
   await page.screenshot({ path: 'e2e/screenshots/xss-vacancy.png' });
   expect(foreign).toEqual([]);
@@ -446,6 +466,8 @@ test('the corpus as messages of a conversation, on both sides: shown exactly as 
     expect(texts, side).toEqual(shown);
     // Nothing but text and the kit's own wrappers inside the bubbles.
     expect(await currentPage(sidePage).locator('.message-bubble *:not(.message-text):not(.message-body)').count(), side).toBe(0);
+    // No bubble makes the conversation wider than the phone.
+    expect(await widerThanViewport(sidePage), side).toEqual([]);
     await sidePage.screenshot({ path: `e2e/screenshots/xss-room-${side}.png` });
 
     // A few typed into the message bar as well; the other side then reads them too.

@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { ensureServerBuild } from './ensure-server-build.mjs';
 import { exitStatus } from './child-exit.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -11,7 +12,8 @@ const removeDatabase = () => {
   if (db) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
 };
 removeDatabase();
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+ensureServerBuild();
+const child = spawn(process.execPath, ['dist-server/index.js'], { cwd: root, stdio: 'inherit', env: process.env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => {
   removeDatabase();

@@ -95,5 +95,7 @@ export async function startCluster({ bin = findPgBin(), extra = {} } = {}) {
     stop();
     throw error;
   }
+  // A run that ends without stop() (a failed bench, an exception) leaves no cluster behind.
+  process.once('exit', stop);
   return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, port, dir, stop };
 }

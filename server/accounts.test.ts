@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, post, get, account, vacancyFields, TEST_PASSWORDS } from './test-helpers.js';
+import { makeApp, post, get, account, sql, vacancyFields, TEST_PASSWORDS } from './test-helpers.js';
 import { DEMO_EMPLOYER_EMAIL, DEMO_SEEKER_EMAIL } from './seed.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -26,7 +26,7 @@ describe('registration', () => {
     const body = res.json() as { success: number; access_token: string; user: Record<string, unknown> };
     expect(body.user).toEqual({ id: expect.any(Number), email: 'petr@example.test', username: 'Пётр', account_type: 0 });
     expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const row = t.app.db.prepare('SELECT password_hash, firebase_token FROM users WHERE id = ?').get(body.user.id) as Record<
+    const row = (await sql(t.app).get('SELECT password_hash, firebase_token FROM users WHERE id = ?', body.user.id)) as Record<
       string,
       string
     >;
@@ -34,9 +34,16 @@ describe('registration', () => {
     expect(row.password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
     expect(row.password_hash).not.toContain('long-enough');
     // The raw token appears nowhere in the database files, only its SHA-256.
-    t.app.db.pragma('wal_checkpoint(TRUNCATE)');
-    const bytes = readFileSync(t.file).toString('latin1');
-    expect(bytes).not.toContain(body.access_token);
+    if (t.app.db) {
+      t.app.db.pragma('wal_checkpoint(TRUNCATE)');
+      const bytes = readFileSync(t.file).toString('latin1');
+      expect(bytes).not.toContain(body.access_token);
+    } else {
+      // Every row of the accounts and their tokens, as text: none holds the token.
+      const rows = await sql(t.app).column<string>('SELECT u::text FROM users u UNION ALL SELECT k::text FROM tokens k');
+      expect(rows.length).toBeGreaterThan(1);
+      expect(rows.filter((r) => r.includes(body.access_token))).toEqual([]);
+    }
     expect((await get(t.app, 'secure/rooms', body.access_token)).statusCode).toBe(200);
   });
 
@@ -48,12 +55,12 @@ describe('registration', () => {
     ['an empty name and a bad e-mail together', { username: '', email: 'x' }, { username: expect.any(String), email: expect.any(String) }],
     ['a name of spaces', { username: '   ', email: 'a3@example.test' }, { username: expect.any(String) }],
   ])('refuses %s with one Russian line per faulty field and nothing else', async (_name, fields, expected) => {
-    const before = t.app.db.prepare('SELECT count(*) AS n FROM users').get();
+    const before = await sql(t.app).value('SELECT count(*) AS n FROM users');
     const res = await register(fields);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(expected);
     for (const line of Object.values(res.json() as Record<string, string>)) expect(line).toMatch(/[а-яА-Я]/);
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual(before);
+    expect(await sql(t.app).value('SELECT count(*) AS n FROM users')).toEqual(before);
   });
 });
 
@@ -64,14 +71,10 @@ describe('sign-in', () => {
     const body = res.json() as { access_token: string; user: { id: number; account_type: number } };
     expect(body.user).toMatchObject({ id: a.id, account_type: 10 });
     expect(body.access_token).not.toBe(a.token);
-    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe(
-      'push-2',
-    );
+    expect(await sql(t.app).value('SELECT firebase_token FROM users WHERE id = ?', a.id)).toBe('push-2');
     // "null" is the app's word for "no push token": it does not erase the stored one.
     await post(t.app, 'secure/login', { email: a.email, password: a.password, firebase_token: 'null' });
-    expect((t.app.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(a.id) as { firebase_token: string }).firebase_token).toBe(
-      'push-2',
-    );
+    expect(await sql(t.app).value('SELECT firebase_token FROM users WHERE id = ?', a.id)).toBe('push-2');
   });
 
   it.each([
@@ -79,11 +82,9 @@ describe('sign-in', () => {
     ['an unknown e-mail', 'nobody@example.test', 'long-enough'],
     ['an account that has no password', 'nopass@example.test', 'anything-at-all'],
   ])('refuses %s with a password member and no token', async (_name, email, password) => {
-    t.app.db
-      .prepare(
-        "INSERT OR IGNORE INTO users (email, username, account_type, password_hash, created_at) VALUES ('nopass@example.test', 'x', 0, NULL, 0)",
-      )
-      .run();
+    await sql(t.app).run(
+      "INSERT INTO users (email, username, account_type, password_hash, created_at) VALUES ('nopass@example.test', 'x', 0, NULL, 0) ON CONFLICT DO NOTHING",
+    );
     const res = await post(t.app, 'secure/login', { email, password, firebase_token: 'null' });
     expect(res.json()).toEqual({ success: 0, password: expect.any(String) });
   });
@@ -108,7 +109,7 @@ describe('service feedback', () => {
     const bad = await post(t.app, 'secure/feedback', { name: '', phone: '', body: '', email: '' }, a.token);
     expect(bad.statusCode).toBe(400);
     expect(Object.keys(bad.json())).toEqual(['name', 'body']);
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM service_feedback').get()).toEqual({ n: 1 });
+    expect(await sql(t.app).value('SELECT count(*) AS n FROM service_feedback')).toBe(1);
   });
 });
 
@@ -153,7 +154,7 @@ describe('rate limits', () => {
       });
       expect(res.statusCode).toBe(200);
       // Only the key's hash is kept.
-      expect(JSON.stringify(limited.app.db.prepare('SELECT * FROM known_devices').all())).not.toContain('key-');
+      expect(JSON.stringify(await sql(limited.app).all('SELECT * FROM known_devices'))).not.toContain('key-');
 
       for (const email of [owner.email, 'newcomer@example.test'])
         for (let a = 0; a < 14; a++)
@@ -329,13 +330,11 @@ describe('demo accounts', () => {
         const res = await post(seeded.app, 'secure/login', { email, password, firebase_token: 'null' });
         expect(res.json()).toMatchObject({ success: 1, user: { email, account_type: type } });
       }
-      const counts = seeded.app.db
-        .prepare(
-          `SELECT (SELECT count(*) FROM vacancies) v, (SELECT count(*) FROM vacancies WHERE is_active = 0) inactive,
+      const counts = (await sql(seeded.app).get(
+        `SELECT (SELECT count(*) FROM vacancies) v, (SELECT count(*) FROM vacancies WHERE is_active = 0) inactive,
           (SELECT count(*) FROM vacancies WHERE is_promoted = 1) promoted, (SELECT count(*) FROM resumes) r,
           (SELECT count(*) FROM responses) f, (SELECT count(*) FROM rooms) rooms, (SELECT count(*) FROM users WHERE password_hash IS NOT NULL) signable`,
-        )
-        .get() as Record<string, number>;
+      )) as Record<string, number>;
       expect(counts).toMatchObject({ v: 322, r: 100, rooms: 4, signable: 2 });
       expect(counts.inactive).toBeGreaterThan(0);
       expect(counts.promoted).toBeGreaterThan(0);

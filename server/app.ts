@@ -5,14 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, ty
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type DB } from './db.js';
+import type { DB } from './db.js';
 import { readSettings, type Settings } from './settings.js';
-import { makeDateFormat, makeTokenizer } from './text.js';
+import { makeDateFormat } from './text.js';
 import { PushOutbox, logSender, type PushSender } from './push.js';
 import { KeyedLimiter, Windows, windowStore } from './limiter.js';
 import { makeCaps } from './caps.js';
 import { hashGate } from './passwords.js';
-import { makeStore } from './store.js';
+import { openBackend } from './repos/index.js';
+import type { Backend } from './repos/types.js';
 import { Refusal, TEXTS, fieldText } from './errors.js';
 import { seedIfEmpty, type SeedOutcome } from './seed.js';
 import { checkInputs, parseFields } from './input.js';
@@ -24,8 +25,7 @@ import { resumeRoutes } from './routes/resumes.js';
 import { accountRoutes } from './routes/account.js';
 import { messageRoutes } from './routes/messages.js';
 import { appFileOptions } from './app-files.js';
-import { makeMatchCounter } from './match-counter.js';
-import { makeTotals, type Context } from './context.js';
+import type { Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
 import { keptRoutes } from './routes/kept.js';
 import { sitePages } from './site-pages.js';
@@ -61,8 +61,13 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   );
 }
 
+/** The nearest `hops` proxies are believed: the address they were given is the client's. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export interface App extends FastifyInstance {
+  /** The SQLite connection of a SQLite backend, for tests that look into the file. */
   db: DB;
+  backend: Backend;
   ctx: Context;
   /** What this start did to the database: kept its data, or filled an empty one. */
   seeded: SeedOutcome;
@@ -72,7 +77,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Off unless TRUST_PROXY names the load balancers: a client must not choose the address its limits count.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     logger: options.logger
       ? {
           level: settings.logLevel,
@@ -91,27 +97,19 @@ export async function build(options: BuildOptions = {}): Promise<App> {
 
   // Hashes run in this process (alone, or as the first of several, which builds before them).
   hashGate.setMaxWait(settings.hashWaitMs);
-  const file = options.database ?? settings.database;
-  const db = openDatabase(file);
-  const counter = makeMatchCounter(db, file, settings.searchThreads);
-  // A serving process builds its counting copies before the first search rather than at it.
-  app.addHook('onListen', async () => counter.start());
-  app.addHook('onClose', async () => {
-    await counter.close();
-    db.close();
-  });
+  const backend = await openBackend(settings, options.database ?? settings.database);
+  const { repos, search } = backend;
+  // A serving process prepares its search (the counting copies) before the first search rather than at it.
+  app.addHook('onListen', async () => search.start());
+  app.addHook('onClose', async () => backend.close());
 
-  const windows = new Windows(db);
+  const windows = new Windows(repos.limits);
   const ctx: Context = {
-    db,
+    repos,
+    search,
     settings,
-    store: makeStore(db),
     fmt: makeDateFormat(settings.timeZone),
-    push: new PushOutbox(db, options.pushSender ?? logSender(app.log), app.log),
-    totals: makeTotals(),
-    counter,
-    statements: new Map(),
-    splitWord: makeTokenizer(db).instances,
+    push: new PushOutbox(repos.push, options.pushSender ?? logSender(app.log), app.log),
     limits: {
       // Failed sign-ins of one account from one address, and of one account from all addresses.
       signInFrom: new KeyedLimiter(windows, 'sign-in-from', 10, 15 * 60_000, settings.rateLimitOff),
@@ -121,7 +119,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     },
     caps: makeCaps(windows, settings),
   };
-  const seeded = await seedIfEmpty(ctx);
+  const seeded = await seedIfEmpty(repos, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(error.body);
@@ -211,5 +209,5 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  return Object.assign(app, { db, ctx, seeded }) as App;
+  return Object.assign(app, { db: (backend as { db?: DB }).db, backend, ctx, seeded }) as App;
 }

@@ -1,14 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.js';
 import { Refusal, TEXTS, forbidden } from './errors.js';
 import { tokenHash } from './passwords.js';
+import type { AccountsRepo, AuthUser } from './repos/types.js';
 
-export interface AuthUser {
-  id: number;
-  email: string;
-  username: string;
-  account_type: number;
-}
+export type { AuthUser };
 
 export const SEEKER = 0;
 export const EMPLOYER = 10;
@@ -20,21 +15,15 @@ declare module 'fastify' {
 }
 
 /** The account of a request's bearer token, if it carries a valid one. */
-export function bearerUser(db: DB): (request: FastifyRequest) => AuthUser | undefined {
-  const byToken = db.prepare<[Buffer], AuthUser>(
-    'SELECT u.id, u.email, u.username, u.account_type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-  );
-  return (request) => {
-    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '');
-    return match ? byToken.get(tokenHash(match[1])) : undefined;
-  };
+export async function bearerUser(accounts: AccountsRepo, request: FastifyRequest): Promise<AuthUser | undefined> {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '');
+  return match ? accounts.byTokenHash(tokenHash(match[1])) : undefined;
 }
 
 /** Runs on every secure route before its form is checked: without a valid bearer token the answer is 401 whatever was sent. */
-export function authenticate(db: DB) {
-  const userOf = bearerUser(db);
+export function authenticate(accounts: AccountsRepo) {
   return async function (request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const user = userOf(request);
+    const user = await bearerUser(accounts, request);
     if (!user) throw new Refusal(401, { success: 0, message: TEXTS.signInRequired });
     request.user = user;
   };

@@ -1,7 +1,7 @@
 // Caps on publishing, raising and responding: per account or per (vacancy, address), each refusal
 // with its own line that says when it is possible again.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { makeApp, post, account, vacancyFields, resumeFields } from './test-helpers.js';
+import { makeApp, post, account, sql, vacancyFields, resumeFields } from './test-helpers.js';
 import { whenAgain } from './caps.js';
 
 const MINUTE = 60_000;
@@ -97,7 +97,7 @@ describe('responses', () => {
     const ids: number[] = [];
     for (let i = 0; i < 5; i++) {
       // More vacancies than this app's publishing cap lets one account have in an hour.
-      t.app.db.prepare('DELETE FROM limit_windows WHERE key LIKE ?').run('publish-%');
+      await sql(t.app).run('DELETE FROM limit_windows WHERE key LIKE ?', 'publish-%');
       const res = await post(t.app, 'secure/addvacancy', { ...vacancyFields() }, employer.token, addressOf(200 + i));
       ids.push((res.json() as { id: number }).id);
     }
@@ -117,7 +117,7 @@ describe('responses', () => {
       success: 0,
       message: 'Слишком много откликов с этого адреса. Следующий можно будет отправить через 1 ч',
     });
-    expect(t.app.db.prepare('SELECT count(*) FROM responses WHERE vacancy_id IN (?, ?)').pluck().get(ids[0], ids[1])).toBe(43);
+    expect(await sql(t.app).value('SELECT count(*) FROM responses WHERE vacancy_id IN (?, ?)', ids[0], ids[1])).toBe(43);
   });
 });
 

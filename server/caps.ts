@@ -39,19 +39,19 @@ export function makeCaps(windows: Windows, settings: Settings) {
   const raise = cap('raise', 1, settings.raiseMinutes * MINUTE, CAP_TEXTS.raise);
   return {
     /** One more vacancy of the account: refused past the hour's or the day's cap. */
-    publishVacancy(userId: number): void {
+    async publishVacancy(userId: number): Promise<void> {
       // The hour first: what it refuses spends nothing of the day.
-      vacanciesHour.hit(String(userId));
-      vacanciesDay.hit(String(userId));
+      await vacanciesHour.hit(String(userId));
+      await vacanciesDay.hit(String(userId));
     },
-    publishResume(userId: number): void {
-      resumesHour.hit(String(userId));
-      resumesDay.hit(String(userId));
+    async publishResume(userId: number): Promise<void> {
+      await resumesHour.hit(String(userId));
+      await resumesDay.hit(String(userId));
     },
     /** Before an account goes: nothing of it stays in the windows. */
-    forgetAccount(userId: number): void {
-      for (const limiter of [vacanciesHour, vacanciesDay, resumesHour, resumesDay]) limiter.forget(String(userId));
-      raise.forget(userId + ':', true);
+    async forgetAccount(userId: number): Promise<void> {
+      for (const limiter of [vacanciesHour, vacanciesDay, resumesHour, resumesDay]) await limiter.forget(String(userId));
+      await raise.forget(userId + ':', true);
     },
     /** A vacancy rises at most once in RAISE_MINUTES. */
     raise,

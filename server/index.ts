@@ -12,6 +12,7 @@ import { answerHashRequest } from './passwords.js';
 import { readSettings } from './settings.js';
 import {
   CrashLoop,
+  databaseAddress,
   demoAccounts,
   displayPath,
   listenFailureLine,
@@ -24,12 +25,13 @@ import {
 type FromWorker = { type: 'listening'; port: number } | { type: 'listen-failed'; line: string };
 
 const settings = readSettings();
-const existed = existsSync(settings.database);
+// A PostgreSQL database is there before the server, made by its operator; only its tables may be new.
+const existed = settings.databaseUrl ? true : existsSync(settings.database);
 
 function printStartup(port: number, facts: Pick<StartupFacts, 'seeded' | 'demoAccounts'>): void {
   for (const line of startupLines({
     url: openUrl(settings.host, port),
-    database: displayPath(settings.database),
+    database: settings.databaseUrl ? databaseAddress(settings.databaseUrl) : displayPath(settings.database),
     existed,
     ...facts,
     requestLogs: showsRequestLogs(settings.logLevel),
@@ -67,7 +69,7 @@ async function serve(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   if (cluster.isWorker) process.send?.({ type: 'listening', port } satisfies FromWorker);
-  else printStartup(port, { seeded: app.seeded, demoAccounts: demoAccounts(app.db) });
+  else printStartup(port, { seeded: app.seeded, demoAccounts: await demoAccounts(app.ctx.repos.accounts) });
 }
 
 // Serving processes that die before they ever served, this many in a row, will not do better.
@@ -76,7 +78,7 @@ const NEVER_SERVED_EXITS = 3;
 async function supervise(): Promise<void> {
   // Migrations and the demo content run once, before any process serves.
   const prepared = await build({ settings });
-  const facts = { seeded: prepared.seeded, demoAccounts: demoAccounts(prepared.db) };
+  const facts = { seeded: prepared.seeded, demoAccounts: await demoAccounts(prepared.ctx.repos.accounts) };
   await prepared.close();
 
   let stopping = false;

@@ -2,7 +2,7 @@
 // are refused with the usual 400 and the field's own line, before the route does anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from './app.js';
-import { makeApp, account, post, vacancyFields, resumeFields, companyFields } from './test-helpers.js';
+import { makeApp, account, post, sql, vacancyFields, resumeFields, companyFields } from './test-helpers.js';
 import { TEXTS, fieldText } from './errors.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -151,7 +151,12 @@ const refusal = (r: Route, field: string) =>
       : { [field]: fieldText(field) };
 
 /** Rows the database has written so far, by any route. */
-const written = (app: App) => app.db.prepare('SELECT total_changes() AS n').get();
+async function written(app: App): Promise<unknown> {
+  if (app.db) return app.db.prepare('SELECT total_changes() AS n').get();
+  // PostgreSQL counts no changes of one connection: every table's rows as text stand for them.
+  const tables = await sql(app).column<string>('SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1');
+  return Promise.all(tables.map((t) => sql(app).value(`SELECT md5(coalesce(string_agg(x::text, '|' ORDER BY x::text), '')) FROM ${t} x`)));
+}
 
 // Spellings that JSON-schema coercion turns into numbers no bound refuses.
 const NON_FINITE = ['Infinity', '-Infinity', '1e400', '-1e400'];
@@ -170,20 +175,20 @@ describe.each(routes)('$route', (r) => {
     const texts = Object.keys(base).filter((k) => !r.numbers.includes(k));
     for (const field of r.numbers) {
       for (const value of NON_FINITE) {
-        const before = written(t.app);
+        const before = await written(t.app);
         const res = await send(r, { ...base, [field]: value });
         expect.soft(res.statusCode, `${field}=${value}`).toBe(400);
         expect.soft(res.json(), `${field}=${value}`).toEqual(refusal(r, field));
-        expect(written(t.app), `${field}=${value}`).toEqual(before);
+        expect(await written(t.app), `${field}=${value}`).toEqual(before);
       }
     }
     for (const field of texts) {
       for (const [name, raw] of NOT_TEXT) {
-        const before = written(t.app);
+        const before = await written(t.app);
         const res = await send(r, r.fields(), [field, raw]);
         expect.soft(res.statusCode, `${field}: ${name}`).toBe(400);
         expect.soft(res.json(), `${field}: ${name}`).toEqual(refusal(r, field));
-        expect(written(t.app), `${field}: ${name}`).toEqual(before);
+        expect(await written(t.app), `${field}: ${name}`).toEqual(before);
       }
     }
   });
@@ -258,6 +263,6 @@ describe('texts from the other ways in', () => {
       payload: `vacancy_id=${V2}&name=${encodeURIComponent(name).replace(/%20/g, '+')}&phone=%2B49+1`,
     });
     expect(res.json()).toEqual({ success: 1 });
-    expect(t.app.db.prepare('SELECT name, phone FROM responses ORDER BY id DESC LIMIT 1').get()).toEqual({ name, phone: '+49 1' });
+    expect(await sql(t.app).get('SELECT name, phone FROM responses ORDER BY id DESC LIMIT 1')).toEqual({ name, phone: '+49 1' });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { account, makeApp, post, vacancyFields } from './test-helpers.js';
+import { account, makeApp, post, sql, vacancyFields } from './test-helpers.js';
 import type { App } from './app.js';
 
 let cleanups: Array<() => Promise<void>> = [];
@@ -16,7 +16,7 @@ async function fresh(settings = {}) {
 
 async function publish(app: App, token: string, name: string): Promise<number> {
   expect((await post(app, 'secure/addvacancy', { ...vacancyFields({ name }) }, token)).json()).toMatchObject({ success: 1 });
-  return Number(app.db.prepare('SELECT max(id) FROM vacancies').pluck().get());
+  return Number(await sql(app).value('SELECT max(id) FROM vacancies'));
 }
 
 describe('vacancy/states', () => {

@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import type { LimitsRepo } from './repos/types.js';
 import { Refusal, TEXTS } from './errors.js';
 
 /**
@@ -6,41 +6,23 @@ import { Refusal, TEXTS } from './errors.js';
  * the same windows, so running several does not multiply what one key may do.
  */
 export class Windows {
-  private readonly bump;
-  private readonly give;
-  private readonly sweep;
   private hits = 0;
 
-  constructor(private readonly db: DB) {
-    // One statement: the window restarts when it has run out, and the count is read back in the same write.
-    this.bump = db.prepare<[{ key: string; now: number; window: number }], { count: number; reset_at: number }>(
-      `INSERT INTO limit_windows (key, count, reset_at) VALUES (@key, 1, @now + @window)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-         reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
-       RETURNING count, reset_at`,
-    );
-    this.give = db.prepare('UPDATE limit_windows SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0');
-    this.sweep = db.prepare('DELETE FROM limit_windows WHERE reset_at <= ?');
-  }
+  constructor(private readonly repo: LimitsRepo) {}
 
   /** Counts one use of `key` and gives the window's count with it and the milliseconds left. */
-  hit(key: string, windowMs: number, now = Date.now()): { count: number; left: number } {
-    if (++this.hits % 1000 === 0) this.sweep.run(now);
-    const w = this.bump.get({ key, now, window: windowMs }) as { count: number; reset_at: number };
-    return { count: w.count, left: w.reset_at - now };
+  async hit(key: string, windowMs: number, now = Date.now()): Promise<{ count: number; left: number }> {
+    if (++this.hits % 1000 === 0) await this.repo.sweep(now);
+    return this.repo.hit(key, windowMs, now);
   }
 
-  refund(key: string, now = Date.now()): void {
-    this.give.run(key, now);
+  refund(key: string, now = Date.now()): Promise<void> {
+    return this.repo.refund(key, now);
   }
 
   /** Drops the windows of `keys` and of every key that starts with one of `prefixes` (an account's, when it is deleted). */
-  forget(keys: string[], prefixes: string[] = []): void {
-    const drop = this.db.prepare('DELETE FROM limit_windows WHERE key = ?');
-    const dropPrefix = this.db.prepare('DELETE FROM limit_windows WHERE substr(key, 1, length(@p)) = @p');
-    for (const key of keys) drop.run(key);
-    for (const p of prefixes) dropPrefix.run({ p });
+  forget(keys: string[], prefixes: string[] = []): Promise<void> {
+    return this.repo.forget(keys, prefixes);
   }
 }
 
@@ -59,21 +41,21 @@ export class KeyedLimiter {
     private readonly refusal: (leftMs: number) => Refusal = () => new Refusal(429, { message: TEXTS.tooMany }),
   ) {}
 
-  hit(key: string, now = Date.now()): void {
+  async hit(key: string, now = Date.now()): Promise<void> {
     if (this.off) return;
-    const w = this.windows.hit(`${this.name}:${key}`, this.windowMs, now);
+    const w = await this.windows.hit(`${this.name}:${key}`, this.windowMs, now);
     if (w.count > this.max) throw this.refusal(w.left);
   }
 
   /** Gives back one counted use, for uses that turn out not to count (a right password). */
-  refund(key: string, now = Date.now()): void {
+  async refund(key: string, now = Date.now()): Promise<void> {
     if (this.off) return;
-    this.windows.refund(`${this.name}:${key}`, now);
+    await this.windows.refund(`${this.name}:${key}`, now);
   }
 
   /** Drops the window of `key`, and with `prefix` of every key that starts with it. */
-  forget(key: string, prefix = false): void {
-    this.windows.forget(prefix ? [] : [`${this.name}:${key}`], prefix ? [`${this.name}:${key}`] : []);
+  forget(key: string, prefix = false): Promise<void> {
+    return this.windows.forget(prefix ? [] : [`${this.name}:${key}`], prefix ? [`${this.name}:${key}`] : []);
   }
 }
 
@@ -92,12 +74,10 @@ export function windowStore(windows: Windows) {
     ) {}
 
     incr(key: string, done: Counted, timeWindow: number): void {
-      try {
-        const w = windows.hit(`rl:${this.route}:${key}`, timeWindow);
-        done(null, { current: w.count, ttl: w.left });
-      } catch (error) {
-        done(error as Error);
-      }
+      windows.hit(`rl:${this.route}:${key}`, timeWindow).then(
+        (w) => done(null, { current: w.count, ttl: w.left }),
+        (error: Error) => done(error),
+      );
     }
 
     // The plug-in hands over the route's merged limit options, with the route itself as routeInfo.

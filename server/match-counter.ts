@@ -7,12 +7,12 @@ import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { DB } from './db.js';
-import { CountingIndex, type IndexStats, type MatchPage } from './search-index.js';
+import { CountingIndex, type IndexStats, type MatchPage, type Term } from './search-index.js';
 
 export interface MatchCounter {
-  count(match: string): Promise<number>;
-  /** The total of `match` and, from a ready copy sure of it, the vacancies of a page of its matches (one round trip). */
-  page(match: string, offset: number, limit: number): Promise<MatchPage>;
+  count(terms: Term[]): Promise<number>;
+  /** The total of `terms` and, from a ready copy sure of them, the vacancies of a page of their matches (one round trip). */
+  page(terms: Term[], offset: number, limit: number): Promise<MatchPage>;
   /** Starts the reading threads now (else at the first count), so their copies of the index are built before searches arrive. */
   start(): void;
   /** Starts every reading thread and resolves once each has its copy of the index built and caught up. */
@@ -25,7 +25,6 @@ export interface MatchCounter {
 /** Log rows kept past this many, or this old, go: a copy left that far behind builds anew. */
 const LOG_KEEP_ROWS = 5000;
 const LOG_KEEP_SECONDS = 600;
-const PRUNE_EVERY_MS = 30_000;
 /** How often an idle copy follows the log, so counts find it nearly caught up. */
 const TICK_MS = 1000;
 
@@ -45,27 +44,30 @@ export function pruneSearchLog(db: DB, keepRows = LOG_KEEP_ROWS, keepSeconds = L
   })();
 }
 
-// Plain CommonJS that loads the TypeScript index through tsx, so the thread starts the same
-// under node, tsx and the test runner.
+// Plain CommonJS that loads the index: compiled, as the server runs, or its TypeScript through
+// tsx under the test runner. Messages wait on the port until the handler is there.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const tsx = require(workerData.tsx);
-const { CountingIndex } = tsx.require(workerData.index, workerData.index);
+const loading = workerData.tsx
+  ? Promise.resolve(require(workerData.tsx).require(workerData.index, workerData.index))
+  : import(workerData.index);
+loading.then(({ CountingIndex }) => {
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const index = new CountingIndex(db, { file: workerData.file });
 setInterval(() => index.tick(), workerData.tickMs);
 index.tick();
-parentPort.on('message', ({ id, op, match, offset, limit }) => {
+parentPort.on('message', ({ id, op, terms, offset, limit }) => {
   try {
     if (op === 'ready') index.ready().then(() => parentPort.postMessage({ id, n: 0 }));
     else if (op === 'stats') parentPort.postMessage({ id, n: index.info() });
-    else if (op === 'page') parentPort.postMessage({ id, n: index.page(match, offset, limit) });
-    else parentPort.postMessage({ id, n: index.count(match) });
+    else if (op === 'page') parentPort.postMessage({ id, n: index.page(terms, offset, limit) });
+    else parentPort.postMessage({ id, n: index.count(terms) });
   } catch (error) {
     parentPort.postMessage({ id, error: String((error && error.message) || error) });
   }
+});
 });
 `;
 
@@ -74,25 +76,13 @@ interface Reader {
   pending: Map<number, { resolve: (n: unknown) => void; reject: (e: Error) => void }>;
 }
 
-/** Counting on the request's own thread: for in-memory databases, or with no threads to spare. */
+/** Counting on the request's own thread, with no threads to spare. */
 function inlineCounter(db: DB, file: string): MatchCounter {
-  if (file === ':memory:') {
-    // A copy is built from a second connection, which an in-memory database does not have.
-    const count = db.prepare('SELECT count(*) FROM vacancy_search WHERE vacancy_search MATCH ?').pluck();
-    return {
-      count: async (match) => count.get(match) as number,
-      page: async (match) => ({ total: count.get(match) as number, ids: null, keys: null }),
-      start: () => undefined,
-      ready: async () => undefined,
-      stats: async () => [],
-      close: async () => undefined,
-    };
-  }
   const index = new CountingIndex(db, { file });
   const ticks = setInterval(() => index.tick(), TICK_MS).unref();
   return {
-    count: async (match) => index.count(match),
-    page: async (match, offset, limit) => index.page(match, offset, limit),
+    count: async (terms) => index.count(terms),
+    page: async (terms, offset, limit) => index.page(terms, offset, limit),
     start: () => index.tick(),
     ready: () => index.ready(),
     stats: async () => [index.info()],
@@ -104,33 +94,28 @@ function inlineCounter(db: DB, file: string): MatchCounter {
 }
 
 /**
- * `threads` reading threads on the database file, started at the first count; each count goes
- * to the one with the fewest waiting. The server's connection prunes the log now and then.
+ * A counting copy of the database file's search index: `threads` reading threads, started at
+ * the first count, each count going to the one with the fewest waiting; with 0 threads the copy
+ * lives on the request's thread. A copy is built from a second connection, which an in-memory
+ * database does not have.
  */
-export function makeMatchCounter(db: DB, file: string, threads: number): MatchCounter {
-  const counter = threads < 1 || file === ':memory:' ? inlineCounter(db, file) : threadCounter(file, threads);
-  const pruning = setInterval(() => {
-    try {
-      pruneSearchLog(db);
-    } catch {
-      // Busy with another process's write: the next round prunes.
-    }
-  }, PRUNE_EVERY_MS).unref();
-  return {
-    ...counter,
-    async close() {
-      clearInterval(pruning);
-      await counter.close();
-    },
-  };
+export function makeMatchCounter(db: DB, file: string, threads: number, options: CounterOptions = {}): MatchCounter {
+  return threads < 1 ? inlineCounter(db, file) : threadCounter(file, threads, options);
 }
 
-function threadCounter(file: string, threads: number): MatchCounter {
+export interface CounterOptions {
+  /** Called with each reading thread as it starts (the tests stop one to see the others carry on). */
+  onThread?: (worker: Worker) => void;
+}
+
+function threadCounter(file: string, threads: number, options: CounterOptions): MatchCounter {
   const require = createRequire(import.meta.url);
+  // Run from dist-server/, this module is JavaScript and so is the index beside it.
+  const compiled = import.meta.url.endsWith('.js');
   const workerData = {
     driver: require.resolve('better-sqlite3'),
-    tsx: require.resolve('tsx/cjs/api'),
-    index: fileURLToPath(new URL('./search-index.ts', import.meta.url)),
+    tsx: compiled ? null : require.resolve('tsx/cjs/api'),
+    index: compiled ? new URL('./search-index.js', import.meta.url).href : fileURLToPath(new URL('./search-index.ts', import.meta.url)),
     file,
     tickMs: TICK_MS,
   };
@@ -157,10 +142,11 @@ function threadCounter(file: string, threads: number): MatchCounter {
     reader.worker.on('error', fail);
     reader.worker.on('exit', (code) => fail(new Error(`counting thread exited with ${code}`)));
     readers.push(reader);
+    options.onThread?.(reader.worker);
     return reader;
   }
 
-  function ask<T>(reader: Reader, message: { op?: string; match?: string; offset?: number; limit?: number }): Promise<T> {
+  function ask<T>(reader: Reader, message: { op?: string; terms?: Term[]; offset?: number; limit?: number }): Promise<T> {
     const id = next++;
     return new Promise<T>((resolve, reject) => {
       reader.pending.set(id, { resolve: resolve as (n: unknown) => void, reject });
@@ -181,11 +167,11 @@ function threadCounter(file: string, threads: number): MatchCounter {
   }
 
   return {
-    count(match) {
-      return ask<number>(idlest(), { match });
+    count(terms) {
+      return ask<number>(idlest(), { terms });
     },
-    page(match, offset, limit) {
-      return ask<MatchPage>(idlest(), { op: 'page', match, offset, limit });
+    page(terms, offset, limit) {
+      return ask<MatchPage>(idlest(), { op: 'page', terms, offset, limit });
     },
     start: startAll,
     async ready() {

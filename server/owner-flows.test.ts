@@ -1,6 +1,6 @@
 // The owner's roads: an employer's vacancies and company, a seeker's resumes, conversations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, post, get, account, vacancyFields, resumeFields, companyFields } from './test-helpers.js';
+import { makeApp, post, get, account, sql, vacancyFields, resumeFields, companyFields } from './test-helpers.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
 let employer: Awaited<ReturnType<typeof account>>;
@@ -37,7 +37,7 @@ describe('employer: vacancies', () => {
     const older = (await post(t.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Старая' }) }, employer.token)).json() as {
       id: number;
     };
-    t.app.db.prepare('UPDATE vacancies SET date = 0 WHERE id = ?').run(older.id);
+    await sql(t.app).run('UPDATE vacancies SET date = 0 WHERE id = ?', older.id);
     expect((await post(t.app, 'secure/update-date', { id: older.id }, employer.token)).json()).toEqual({ success: 1 });
     expect(((await get(t.app, 'vacancy/new')).json() as { id: number }[])[0].id).toBe(older.id);
 

@@ -3,9 +3,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type App } from './app.js';
 import { openDatabase } from './db.js';
+import { SqliteState } from './repos/sqlite/state.js';
+import { limitsRepo } from './repos/sqlite/limits.js';
 import { Windows } from './limiter.js';
 import { PushOutbox, type PushMessage } from './push.js';
-import { account, makeApp, post, resumeFields, TEST_PASSWORDS } from './test-helpers.js';
+import { account, makeApp, post, resumeFields, sql, TEST_PASSWORDS } from './test-helpers.js';
 
 describe('limits shared by processes on one database', () => {
   let first: Awaited<ReturnType<typeof makeApp>>;
@@ -103,40 +105,71 @@ describe('state of one process that another one changes', () => {
 
   it('two processes draining the push outbox at once send each message once', async () => {
     const employer = await account(first.app, 10);
-    first.app.db.prepare("UPDATE users SET firebase_token = 'device' WHERE id = ?").run(employer.id);
+    await sql(first.app).run("UPDATE users SET firebase_token = 'device' WHERE id = ?", employer.id);
     const sent: PushMessage[] = [];
     // A slow push service, so both drains are under way together.
     const sender = { send: async (m: PushMessage) => (await new Promise((resolve) => setTimeout(resolve, 5)), void sent.push(m)) };
     const silent = { info() {}, warn() {} } as unknown as ConstructorParameters<typeof PushOutbox>[2];
-    const outboxes = [new PushOutbox(first.app.db, sender, silent), new PushOutbox(second.db, sender, silent)];
-    for (let i = 0; i < 20; i++) outboxes[i % 2].queue(employer.id, 'Новый отклик', `отклик ${i}`);
+    const outboxes = [new PushOutbox(first.app.ctx.repos.push, sender, silent), new PushOutbox(second.ctx.repos.push, sender, silent)];
+    for (let i = 0; i < 20; i++) await outboxes[i % 2].queue({ userId: employer.id, title: 'Новый отклик', body: `отклик ${i}` });
     await Promise.all(outboxes.map((o) => o.drain()));
     expect(sent.map((m) => m.body).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `отклик ${i}`).sort());
-    expect(first.app.db.prepare('SELECT count(*) FROM push_outbox WHERE user_id = ? AND sent_at IS NULL').pluck().get(employer.id)).toBe(0);
+    expect(await sql(first.app).value('SELECT count(*) FROM push_outbox WHERE user_id = ? AND sent_at IS NULL', employer.id)).toBe(0);
+  });
+});
+
+describe('the push outbox of one process', () => {
+  it('a message queued while a drain is sending is sent without waiting for another message', async () => {
+    const t = await makeApp();
+    try {
+      const employer = await account(t.app, 10);
+      await sql(t.app).run("UPDATE users SET firebase_token = 'device' WHERE id = ?", employer.id);
+      const sent: string[] = [];
+      let release: () => void = () => undefined;
+      const sender = {
+        send: async (m: PushMessage) => {
+          // The first message is held until the second has been queued and its drain asked for.
+          if (!sent.length) await new Promise<void>((resolve) => (release = resolve));
+          sent.push(m.body);
+        },
+      };
+      const silent = { info() {}, warn() {} } as unknown as ConstructorParameters<typeof PushOutbox>[2];
+      const outbox = new PushOutbox(t.app.ctx.repos.push, sender, silent);
+      await outbox.queue({ userId: employer.id, title: 't', body: 'first' });
+      const first = outbox.drain();
+      await vi.waitFor(() => expect(release).not.toBe(undefined));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await outbox.queue({ userId: employer.id, title: 't', body: 'second' });
+      const second = outbox.drain();
+      release();
+      await Promise.all([first, second]);
+      expect(sent).toEqual(['first', 'second']);
+    } finally {
+      await t.cleanup();
+    }
   });
 });
 
 describe('windows', () => {
-  const db = openDatabase(':memory:');
-  const windows = new Windows(db);
+  const windows = new Windows(limitsRepo(new SqliteState(openDatabase(':memory:'))));
 
-  it('count up within a window and start again once it has run out', () => {
-    expect([windows.hit('a', 1000, 0), windows.hit('a', 1000, 400), windows.hit('a', 1000, 999)]).toEqual([
+  it('count up within a window and start again once it has run out', async () => {
+    expect([await windows.hit('a', 1000, 0), await windows.hit('a', 1000, 400), await windows.hit('a', 1000, 999)]).toEqual([
       { count: 1, left: 1000 },
       { count: 2, left: 600 },
       { count: 3, left: 1 },
     ]);
-    expect(windows.hit('a', 1000, 1000)).toEqual({ count: 1, left: 1000 });
-    expect(windows.hit('b', 1000, 1000)).toEqual({ count: 1, left: 1000 });
+    expect(await windows.hit('a', 1000, 1000)).toEqual({ count: 1, left: 1000 });
+    expect(await windows.hit('b', 1000, 1000)).toEqual({ count: 1, left: 1000 });
   });
 
-  it('give back a use only within its window and never below nothing', () => {
-    windows.hit('r', 1000, 0);
-    windows.refund('r', 10);
-    windows.refund('r', 20);
-    expect(windows.hit('r', 1000, 30).count).toBe(1);
+  it('give back a use only within its window and never below nothing', async () => {
+    await windows.hit('r', 1000, 0);
+    await windows.refund('r', 10);
+    await windows.refund('r', 20);
+    expect((await windows.hit('r', 1000, 30)).count).toBe(1);
     // An expired window is not touched: the next use starts a fresh one.
-    windows.refund('r', 5000);
-    expect(windows.hit('r', 1000, 5000)).toEqual({ count: 1, left: 1000 });
+    await windows.refund('r', 5000);
+    expect(await windows.hit('r', 1000, 5000)).toEqual({ count: 1, left: 1000 });
   });
 });

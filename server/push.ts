@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from './db.js';
+import type { PushNote, PushRepo } from './repos/types.js';
 
 export interface PushMessage {
   /** The message's row in the outbox. */
@@ -35,61 +35,51 @@ export function logSender(log: FastifyBaseLogger): PushSender {
 
 // Long enough for a slow push service; a process that dies holding a claim frees it when it runs out.
 const CLAIM_MS = 60_000;
+const CLAIM_BATCH = 100;
 
 /** The outbox: messages are stored with the change that causes them and sent afterwards. */
 export class PushOutbox {
-  private readonly insert;
-  private readonly claim;
-  private readonly claimed;
-  private readonly markSent;
-  private readonly markTried;
   private draining: Promise<void> | null = null;
+  /** A drain was asked for while one ran: messages queued meanwhile may be past its claim. */
+  private again = false;
 
   constructor(
-    db: DB,
+    private readonly repo: PushRepo,
     private readonly sender: PushSender,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.insert = db.prepare('INSERT INTO push_outbox (user_id, title, body, created_at) VALUES (?, ?, ?, ?)');
-    // The claim is one write, so of two processes draining at once each gets its own rows.
-    this.claim = db
-      .prepare<[{ now: number; until: number }], number>(
-        `UPDATE push_outbox SET claimed_until = @until WHERE id IN (
-         SELECT id FROM push_outbox WHERE sent_at IS NULL AND attempts < 5 AND (claimed_until IS NULL OR claimed_until <= @now) ORDER BY id LIMIT 100)
-       RETURNING id`,
-      )
-      .pluck();
-    this.claimed = db.prepare<[number], { id: number; user_id: number; title: string; body: string; token: string | null }>(
-      'SELECT o.id, o.user_id, o.title, o.body, u.firebase_token AS token FROM push_outbox o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
-    );
-    this.markSent = db.prepare('UPDATE push_outbox SET sent_at = ?, claimed_until = NULL WHERE id = ?');
-    this.markTried = db.prepare('UPDATE push_outbox SET attempts = attempts + 1, claimed_until = NULL WHERE id = ?');
+  ) {}
+
+  queue(note: PushNote): Promise<void> {
+    return this.repo.queue(note);
   }
 
-  queue(userId: number, title: string, body: string): void {
-    this.insert.run(userId, title, body, Date.now());
-  }
-
-  /** Sends what is waiting; one drain at a time. */
+  /** Sends what is waiting; one drain at a time, and once more after it when asked meanwhile. */
   drain(): Promise<void> {
-    this.draining ??= this.run().finally(() => (this.draining = null));
+    if (this.draining) {
+      this.again = true;
+      return this.draining;
+    }
+    const rounds = async () => {
+      do {
+        this.again = false;
+        await this.run();
+      } while (this.again);
+    };
+    this.draining = rounds().finally(() => (this.draining = null));
     return this.draining;
   }
 
   private async run(): Promise<void> {
     const now = Date.now();
-    const ids = (this.claim.all({ now, until: now + CLAIM_MS }) as number[]).sort((a, b) => a - b);
-    for (const id of ids) {
-      const row = this.claimed.get(id);
-      if (!row) continue;
+    for (const row of await this.repo.claim(now, now + CLAIM_MS, CLAIM_BATCH)) {
       // An account without a device token cannot be reached; the message is settled as is.
       const usable = row.token && row.token !== 'null';
       try {
         if (usable)
           await this.sender.send({ outbox: row.id, user: row.user_id, token: row.token as string, title: row.title, body: row.body });
-        this.markSent.run(Date.now(), row.id);
+        await this.repo.sent(row.id, Date.now());
       } catch (err) {
-        this.markTried.run(row.id);
+        await this.repo.failed(row.id);
         this.log.warn({ outbox: row.id, err: (err as Error).message }, 'push message not sent');
       }
     }

@@ -1,16 +1,18 @@
 // `npm run reports`: lists the reported vacancies; `npm run reports -- clear <id>` drops one's
 // reports and, when they had hidden it, shows it again. Runs beside the server on its database.
-import { openDatabase } from './db.js';
+import { openBackend } from './repos/index.js';
 import { readSettings } from './settings.js';
-import { REPORT_REASONS, clearReports, reportedVacancies, type ReportReason } from './moderation.js';
+import { REPORT_REASONS, type ReportReason } from './moderation.js';
 
 // Titles and e-mails come from users: control characters would act on the operator's terminal.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const settings = readSettings();
-  const db = openDatabase(settings.database);
+  // A command runs no search: the copy is not built for it.
+  const backend = await openBackend({ ...settings, searchCopy: false }, settings.database);
+  const reports = backend.repos.reports;
   try {
     if (args[0] === 'clear') {
       const id = Number(args[1]);
@@ -18,14 +20,14 @@ function main(args: string[]): number {
         console.error('usage: npm run reports -- clear <vacancy id>');
         return 2;
       }
-      console.log(clearReports(db, id) ? `vacancy ${id}: reports cleared, listed as before` : `vacancy ${id} has no reports`);
+      console.log((await reports.clear(id)) ? `vacancy ${id}: reports cleared, listed as before` : `vacancy ${id} has no reports`);
       return 0;
     }
     if (args.length) {
       console.error('usage: npm run reports [-- clear <vacancy id>]');
       return 2;
     }
-    const list = reportedVacancies(db);
+    const list = await reports.reported();
     console.log(
       `Hidden from the listings at ${settings.reportThreshold} addresses of accounts older than ${settings.reportMinAccountHours} hours (REPORT_THRESHOLD, REPORT_MIN_ACCOUNT_HOURS); other reports are listed and count for nothing.`,
     );
@@ -40,8 +42,8 @@ function main(args: string[]): number {
     }
     return 0;
   } finally {
-    db.close();
+    await backend.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -2,7 +2,7 @@
 // participant) reads or changes it; everyone else gets a refusal and sees nothing of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { makeApp, post, get, account, vacancyFields, resumeFields } from './test-helpers.js';
+import { makeApp, post, get, account, sql, vacancyFields, resumeFields } from './test-helpers.js';
 
 type Actor = 'anonymous' | 'bad token' | 'another seeker' | 'another employer';
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -48,14 +48,14 @@ beforeAll(async () => {
 afterAll(() => t.cleanup());
 
 /** Everything of the owners that a route could read or change. */
-const snapshot = () =>
+const snapshot = async () =>
   JSON.stringify([
-    t.app.db.prepare('SELECT * FROM resumes WHERE id = ?').get(R),
-    t.app.db.prepare('SELECT * FROM vacancies WHERE id = ?').get(V),
-    t.app.db.prepare("SELECT * FROM companies WHERE name = 'SECRET-C'").get(),
-    t.app.db.prepare('SELECT count(*) AS n FROM messages WHERE room_id = ?').get(M),
-    t.app.db.prepare('SELECT seen FROM messages WHERE room_id = ? ORDER BY id').all(M),
-    t.app.db.prepare('SELECT * FROM room_blocks').all(),
+    await sql(t.app).get('SELECT * FROM resumes WHERE id = ?', R),
+    await sql(t.app).get('SELECT * FROM vacancies WHERE id = ?', V),
+    await sql(t.app).get("SELECT * FROM companies WHERE name = 'SECRET-C'"),
+    await sql(t.app).get('SELECT count(*) AS n FROM messages WHERE room_id = ?', M),
+    await sql(t.app).all('SELECT seen FROM messages WHERE room_id = ? ORDER BY id', M),
+    await sql(t.app).all('SELECT * FROM room_blocks ORDER BY room_id, user_id'),
   ]);
 
 interface Case {
@@ -126,14 +126,14 @@ const actors: Actor[] = ['anonymous', 'bad token', 'another seeker', 'another em
 
 describe.each(cases)('$route', (c) => {
   it.each(actors)('%s reads and changes nothing of the owner', async (actor) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await c.call(tokens[actor]);
     const status = expectedStatus(c, actor);
     expect(res.statusCode).toBe(status);
     if (status !== 200) expect(res.json()).toMatchObject({ success: 0 });
     expect(res.body).not.toMatch(/SECRET/);
     // A company save by another employer changes that employer's own record only.
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('the owner is served', async () => {
@@ -149,11 +149,11 @@ describe('account types', () => {
     ['secure/addvacancy', 'seeker', () => ({ ...vacancyFields() })],
     ['secure/addrezume', 'employer', () => ({ ...resumeFields() })],
   ] as const)('%s is refused to a %s and adds nothing', async (route, who, fields) => {
-    const count = () => t.app.db.prepare('SELECT (SELECT count(*) FROM vacancies) + (SELECT count(*) FROM resumes) AS n').get();
-    const before = count();
+    const count = () => sql(t.app).value('SELECT (SELECT count(*) FROM vacancies) + (SELECT count(*) FROM resumes) AS n');
+    const before = await count();
     const res = await post(t.app, route, fields(), tokens[who]);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ success: 0 });
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 });

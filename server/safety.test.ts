@@ -1,9 +1,9 @@
 // Account deletion, vacancy reports and blocks in conversations.
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { makeApp, post, get, account, vacancyFields, resumeFields } from './test-helpers.js';
-import { clearReports, reportedVacancies } from './moderation.js';
+import { makeApp, post, get, account, sql, vacancyFields, resumeFields } from './test-helpers.js';
+import { openBackend } from './repos/index.js';
+import { readSettings } from './settings.js';
 import type { App } from './app.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -32,7 +32,8 @@ function tables(app: App): string[] {
 }
 
 /** Rows anywhere that name the account: by a column that references users, by its reporter key, or by a text holding `marker`. */
-function rowsOfAccount(app: App, userId: number, marker: string): string[] {
+async function rowsOfAccount(app: App, userId: number, marker: string): Promise<string[]> {
+  if (!app.db) return pgRowsOfAccount(app, userId, marker);
   const found: string[] = [];
   for (const table of tables(app)) {
     const refs = (app.db.pragma(`foreign_key_list("${table}")`) as { table: string; from: string }[]).filter((fk) => fk.table === 'users');
@@ -46,6 +47,34 @@ function rowsOfAccount(app: App, userId: number, marker: string): string[] {
       .prepare(`SELECT count(*) FROM "${table}" WHERE ${where.join(' OR ')}`)
       .pluck()
       .get({ id: userId, marker: `%${marker}%`, reporter: 'u:' + userId });
+    if (n) found.push(`${table}: ${n}`);
+  }
+  return found;
+}
+
+/** The same look on PostgreSQL, from its catalogue: references to users, and every text column (the texts' terms too). */
+async function pgRowsOfAccount(app: App, userId: number, marker: string): Promise<string[]> {
+  const q = sql(app);
+  const found: string[] = [];
+  for (const table of await q.column<string>('SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1')) {
+    const refs = await q.column<string>(
+      `SELECT a.attname FROM pg_constraint c JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+       WHERE c.contype = 'f' AND c.conrelid = ?::regclass AND c.confrelid = 'users'::regclass`,
+      table,
+    );
+    const texts = await q.column<string>(
+      `SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?
+         AND data_type IN ('text', 'tsvector')`,
+      table,
+    );
+    const args: unknown[] = [];
+    const where = [
+      ...refs.map((c) => (args.push(userId), `"${c}" = ?`)),
+      ...texts.map((c) => (args.push(`%${marker}%`, 'u:' + userId), `(lower("${c}"::text) LIKE ? OR "${c}"::text = ?)`)),
+      ...(table === 'users' ? [(args.push(userId), 'id = ?')] : []),
+    ];
+    if (!where.length) continue;
+    const n = await q.value(`SELECT count(*) FROM "${table}" WHERE ${where.join(' OR ')}`, ...args);
     if (n) found.push(`${table}: ${n}`);
   }
   return found;
@@ -85,12 +114,17 @@ describe('account deletion', () => {
     await get(t.app, `secure/sendmsg?room_id=${withOther}&text=zapemployer+отвечает`, employer.token);
     await post(t.app, 'secure/block', { room_id: withSeeker }, employer.token);
     await post(t.app, 'vacancy/report', { vacancy_id: v, reason: 'visa' }, seeker.token);
-    expect(rowsOfAccount(t.app, employer.id, 'zapemployer').length).toBeGreaterThan(8);
+    expect((await rowsOfAccount(t.app, employer.id, 'zapemployer')).length).toBeGreaterThan(8);
 
     const res = await post(t.app, 'secure/deleteaccount', { password: employer.password }, employer.token);
     expect(res.json()).toEqual({ success: 1 });
-    expect(rowsOfAccount(t.app, employer.id, 'zapemployer')).toEqual([]);
-    expect(t.app.db.prepare('SELECT count(*) FROM vacancies_fts WHERE rowid = ?').pluck().get(v)).toBe(0);
+    expect(await rowsOfAccount(t.app, employer.id, 'zapemployer')).toEqual([]);
+    expect(
+      await sql(t.app).value(
+        t.app.db ? 'SELECT count(*) FROM vacancies_fts WHERE rowid = ?' : 'SELECT count(*) FROM vacancies WHERE id = ?',
+        v,
+      ),
+    ).toBe(0);
     // Its tokens no longer open anything, nor does its password.
     expect((await get(t.app, 'secure/rooms', employer.token)).statusCode).toBe(401);
     expect(
@@ -110,11 +144,11 @@ describe('account deletion', () => {
 
     // Then the seeker goes too: the room it shared with the deleted employer has nobody left and goes with it.
     expect((await post(t.app, 'secure/deleteaccount', { password: seeker.password }, seeker.token)).json()).toEqual({ success: 1 });
-    expect(rowsOfAccount(t.app, seeker.id, 'zapseeker')).toEqual([]);
-    expect(t.app.db.prepare('SELECT count(*) FROM rooms WHERE id = ?').pluck().get(withSeeker)).toBe(0);
-    expect(t.app.db.prepare('SELECT count(*) FROM resumes_fts WHERE name LIKE ?').pluck().get('%zapseeker%')).toBe(0);
+    expect(await rowsOfAccount(t.app, seeker.id, 'zapseeker')).toEqual([]);
+    expect(await sql(t.app).value('SELECT count(*) FROM rooms WHERE id = ?', withSeeker)).toBe(0);
+    expect(await sql(t.app).value(`SELECT count(*) FROM ${t.app.db ? 'resumes_fts' : 'resumes'} WHERE name LIKE ?`, '%zapseeker%')).toBe(0);
     // Nothing of the keeper went with them.
-    expect(rowsOfAccount(t.app, other.id, 'keeper').length).toBeGreaterThan(0);
+    expect((await rowsOfAccount(t.app, other.id, 'keeper')).length).toBeGreaterThan(0);
     expect((await get(t.app, 'secure/rooms', other.token)).statusCode).toBe(200);
   });
 
@@ -125,11 +159,11 @@ describe('account deletion', () => {
   ])('refuses %s with its line and deletes nothing', async (_name, fields, status) => {
     const a = await account(t.app, 0, 'stays');
     const b = await account(t.app, 0, 'intruder');
-    const before = rowsOfAccount(t.app, a.id, 'stays-nothing');
+    const before = await rowsOfAccount(t.app, a.id, 'stays-nothing');
     const res = await post(t.app, 'secure/deleteaccount', fields(a, b) as Record<string, string>, a.token);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: 0, message: 'Неверный пароль' });
-    expect(rowsOfAccount(t.app, a.id, 'stays-nothing')).toEqual(before);
+    expect(await rowsOfAccount(t.app, a.id, 'stays-nothing')).toEqual(before);
     expect((await get(t.app, 'secure/rooms', a.token)).statusCode).toBe(200);
   });
 
@@ -142,7 +176,7 @@ describe('account deletion', () => {
     });
     expect((await post(t.app, 'secure/deleteaccount', { password: a.password })).statusCode).toBe(401);
     expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, 'B'.repeat(43))).statusCode).toBe(401);
-    expect(t.app.db.prepare('SELECT count(*) FROM users WHERE id IN (?, ?)').pluck().get(a.id, b.id)).toBe(2);
+    expect(await sql(t.app).value('SELECT count(*) FROM users WHERE id IN (?, ?)', a.id, b.id)).toBe(2);
   });
 
   it('limits password guesses per account', async () => {
@@ -189,17 +223,33 @@ describe('what an account leaves behind', () => {
       headers: { authorization: 'Bearer ' + a.token },
     });
     await post(limited.app, 'secure/deleteaccount', { password: 'wrong-pass' }, a.token, from);
-    const keys = () => limited.app.db.prepare('SELECT key FROM limit_windows').pluck().all() as string[];
-    const ofAccount = () => keys().filter((k) => k.includes(a.email) || k.split(/[:\n]/).includes(String(a.id)));
-    expect(ofAccount().length).toBeGreaterThanOrEqual(8);
+    const keys = () => sql(limited.app).column<string>('SELECT key FROM limit_windows');
+    const ofAccount = async () => (await keys()).filter((k) => k.includes(a.email) || k.split(/[:\n]/).includes(String(a.id)));
+    expect((await ofAccount()).length).toBeGreaterThanOrEqual(8);
 
     expect((await post(limited.app, 'secure/deleteaccount', { password: a.password }, a.token, from)).json()).toEqual({ success: 1 });
-    expect(ofAccount()).toEqual([]);
+    expect(await ofAccount()).toEqual([]);
     // Another account's windows stay.
-    expect(keys().some((k) => k.includes(other.email) || k.split(/[:\n]/).includes(String(other.id)))).toBe(true);
-    limited.app.db.pragma('wal_checkpoint(TRUNCATE)');
-    const bytes = readFileSync(limited.file).toString('latin1');
-    for (const gone of [a.email, 'Wipecompany', 'Wipedescription']) expect(bytes).not.toContain(gone);
+    expect((await keys()).some((k) => k.includes(other.email) || k.split(/[:\n]/).includes(String(other.id)))).toBe(true);
+    if (limited.app.db) {
+      limited.app.db.pragma('wal_checkpoint(TRUNCATE)');
+      const bytes = readFileSync(limited.file).toString('latin1');
+      for (const gone of [a.email, 'Wipecompany', 'Wipedescription']) expect(bytes).not.toContain(gone);
+    } else {
+      // Every row of every table, as text.
+      const q = sql(limited.app);
+      for (const table of await q.column<string>('SELECT tablename FROM pg_tables WHERE schemaname = current_schema()'))
+        for (const gone of [a.email, 'Wipecompany', 'Wipedescription'])
+          expect({
+            table,
+            gone,
+            n: await q.value(`SELECT count(*) FROM "${table}" x WHERE lower(x::text) LIKE lower(?)`, `%${gone}%`),
+          }).toEqual({
+            table,
+            gone,
+            n: 0,
+          });
+    }
   });
 
   it('ids of resumes and vacancies are never given twice, even after the highest is deleted', async () => {
@@ -261,14 +311,14 @@ describe('vacancy reports', () => {
     await report(v, two.token, '10.3.0.1', 'contacts');
     expect((await search('Визасбор')).total).toBe(1);
     expect(await newest()).toContain(v);
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toMatchObject({ reports: 13, counting: 1, held: false });
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ reports: 13, counting: 1, held: false });
 
     await report(v, three.token, '10.3.0.3', 'contacts');
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toMatchObject({ counting: 2, held: false });
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ counting: 2, held: false });
     expect((await search('Визасбор')).total).toBe(1);
     // A reporter that counts from a new address: the third.
     await report(v, two.token, '10.3.0.4');
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toMatchObject({ counting: 2 });
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toMatchObject({ counting: 2 });
     const four = await account(t.app, 0);
     vi.setSystemTime(Date.now() + 73 * HOUR);
     await report(v, four.token, '10.3.0.5');
@@ -287,7 +337,7 @@ describe('vacancy reports', () => {
     // Deleting the reporting accounts keeps their reports, without the accounts: still held, still listed.
     for (const a of [one, two, three, four, ...fresh])
       expect((await post(t.app, 'secure/deleteaccount', { password: a.password }, a.token)).json()).toEqual({ success: 1 });
-    expect(reportedVacancies(t.app.db).find((r) => r.id === v)).toEqual({
+    expect((await t.app.ctx.repos.reports.reported()).find((r) => r.id === v)).toEqual({
       id: v,
       name: 'Визасбор',
       owner: owner.email,
@@ -296,20 +346,20 @@ describe('vacancy reports', () => {
       held: true,
       reasons: { visa: 7, fraud: 6, contacts: 2 },
     });
-    expect(t.app.db.prepare('SELECT count(*) FROM vacancy_reports WHERE vacancy_id = ? AND user_id IS NOT NULL').pluck().get(v)).toBe(0);
+    expect(await sql(t.app).value('SELECT count(*) FROM vacancy_reports WHERE vacancy_id = ? AND user_id IS NOT NULL', v)).toBe(0);
 
     // The operator's command runs in a process of its own: the listings, read from the database
     // itself (its triggers keep the search index and counts), follow that write at once.
-    const operator = new Database(t.file);
+    const operator = await openBackend({ ...readSettings(), searchCopy: false, searchThreads: 0 }, t.file);
     try {
-      expect(clearReports(operator, v)).toBe(true);
-      expect(clearReports(operator, v)).toBe(false);
+      expect(await operator.repos.reports.clear(v)).toBe(true);
+      expect(await operator.repos.reports.clear(v)).toBe(false);
     } finally {
-      operator.close();
+      await operator.close();
     }
     expect((await search('Визасбор')).total).toBe(1);
     expect(await total()).toBe(before);
-    expect(reportedVacancies(t.app.db).some((r) => r.id === v)).toBe(false);
+    expect((await t.app.ctx.repos.reports.reported()).some((r) => r.id === v)).toBe(false);
     expect(await heldFor(v, owner.token)).toBeUndefined();
   });
 
@@ -322,9 +372,9 @@ describe('vacancy reports', () => {
     const reporters = [await account(t.app, 0), await account(t.app, 0), await account(t.app, 0)];
     vi.setSystemTime(Date.now() + 100 * HOUR);
     for (const [i, a] of reporters.entries()) await report(v, a.token, `10.4.0.${i}`, 'other');
-    expect(t.app.db.prepare('SELECT held_active FROM vacancies WHERE id = ?').pluck().get(v)).toBe(0);
-    expect(clearReports(t.app.db, v)).toBe(true);
-    expect(t.app.db.prepare('SELECT is_active, held_active FROM vacancies WHERE id = ?').get(v)).toEqual({
+    expect(await sql(t.app).value('SELECT held_active FROM vacancies WHERE id = ?', v)).toBe(0);
+    expect(await t.app.ctx.repos.reports.clear(v)).toBe(true);
+    expect(await sql(t.app).get('SELECT is_active, held_active FROM vacancies WHERE id = ?', v)).toEqual({
       is_active: 0,
       held_active: null,
     });
@@ -335,11 +385,11 @@ describe('vacancy reports', () => {
     ['an unknown reason', { vacancy_id: 1, reason: 'boring' }, { reason: 'Выберите причину жалобы' }],
     ['no vacancy', { reason: 'visa' }, { vacancy_id: 'Неверный номер вакансии' }],
   ])('refuses %s with 400 and stores nothing', async (_name, fields, answer) => {
-    const before = t.app.db.prepare('SELECT count(*) FROM vacancy_reports').pluck().get();
+    const before = await sql(t.app).value('SELECT count(*) FROM vacancy_reports');
     const res = await post(t.app, 'vacancy/report', fields);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(answer);
-    expect(t.app.db.prepare('SELECT count(*) FROM vacancy_reports').pluck().get()).toBe(before);
+    expect(await sql(t.app).value('SELECT count(*) FROM vacancy_reports')).toBe(before);
   });
 
   it('a flood of reports from one address is limited', async () => {
@@ -350,7 +400,7 @@ describe('vacancy reports', () => {
         codes.push((await post(limited.app, 'vacancy/report', { vacancy_id: id, reason: 'fraud' })).statusCode);
       expect(codes.slice(0, 10)).toEqual(Array(10).fill(200));
       expect(codes[10]).toBe(429);
-      expect(limited.app.db.prepare('SELECT count(*) FROM vacancy_reports').pluck().get()).toBe(10);
+      expect(await sql(limited.app).value('SELECT count(*) FROM vacancy_reports')).toBe(10);
     } finally {
       await limited.cleanup();
     }
@@ -380,7 +430,7 @@ describe('blocking a conversation', () => {
     const own = await write(employer.token);
     expect(own.statusCode).toBe(403);
     expect(own.json()).toEqual({ success: 0, message: 'Вы заблокировали собеседника: разблокируйте его в меню переписки, чтобы писать' });
-    expect(t.app.db.prepare('SELECT count(*) FROM messages WHERE room_id = ?').pluck().get(room)).toBe(1);
+    expect(await sql(t.app).value('SELECT count(*) FROM messages WHERE room_id = ?', room)).toBe(1);
     // The room stays in both lists, marked for the blocker, whose room screen says it blocked it.
     const listed = (
       (await get(t.app, 'secure/rooms', employer.token)).json() as { rooms: { room: { id: number }; info: { blocked?: number } }[] }

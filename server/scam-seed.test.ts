@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp } from './test-helpers.js';
+import { makeApp, sql } from './test-helpers.js';
 import { scamFlags } from '../src/logic/scam-warnings.js';
 
 // The app warns about texts that show signs of a scam; the demo board must not look like one.
@@ -10,11 +10,11 @@ describe('seeded texts and the scam rules', () => {
   });
   afterAll(async () => env.cleanup());
 
-  it('flags no seeded vacancy description and no seeded message', () => {
-    const descriptions = env.app.db.prepare('SELECT description FROM vacancies').pluck().all() as string[];
+  it('flags no seeded vacancy description and no seeded message', async () => {
+    const descriptions = await sql(env.app).column<string>('SELECT description FROM vacancies');
     expect(descriptions.length).toBeGreaterThan(300);
     for (const d of descriptions) expect(scamFlags(d, { markup: true }), d).toEqual([]);
-    const messages = env.app.db.prepare('SELECT text FROM messages').pluck().all() as string[];
+    const messages = await sql(env.app).column<string>('SELECT text FROM messages');
     for (const m of messages) expect(scamFlags(m), m).toEqual([]);
   });
 });

@@ -7,8 +7,8 @@
 // The copy must give exactly the number SQLite's count gives, so it follows every change of the
 // index from any connection or process through `vacancy_search_log` (every write of the index is
 // a row there), and anything it cannot be sure of is counted by SQLite instead: a query word the
-// tokenizer would split or drop, a term whose entries did not read back whole, a query of a shape
-// other than the search's own, a copy being built or left too far behind.
+// tokenizer would split or drop, a term whose entries did not read back whole, a copy being built
+// or left too far behind.
 //
 // Slots of a snapshot are in rowid order, which is listing order, and each knows its vacancy:
 // the copy gives a page of matches too, by walking the ANDed bits from the highest slot down
@@ -45,17 +45,15 @@ export interface IndexStats {
   bytes: number;
 }
 
-/** The terms of a search's MATCH expression: quoted words, each a prefix when followed by `*`. */
-export function parseMatch(match: string): { text: string; prefix: boolean }[] | null {
-  const parts: { text: string; prefix: boolean }[] = [];
-  const term = /"((?:[^"]|"")*)"(\*?)(?: |$)/y;
-  while (term.lastIndex < match.length) {
-    const at = term.lastIndex;
-    const m = term.exec(match);
-    if (!m || m.index !== at) return null;
-    parts.push({ text: m[1].replaceAll('""', '"'), prefix: m[2] === '*' });
-  }
-  return parts.length && !match.endsWith(' ') ? parts : null;
+/** A term of a search: a word of the query (a prefix of words when `prefix` is set) or a filter token, matched whole. */
+export interface Term {
+  text: string;
+  prefix: boolean;
+}
+
+/** The index's query of all `terms`, each quoted, so no input reaches FTS5's own syntax. */
+export function matchExpression(terms: readonly Term[]): string {
+  return terms.map((t) => `"${t.text.replaceAll('"', '""')}"${t.prefix ? '*' : ''}`).join(' ');
 }
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -142,7 +140,7 @@ export interface CountingIndexOptions {
 }
 
 /**
- * Counts of MATCH expressions of the vacancy search on the connection `db`: from the copy when it
+ * Counts of the vacancy search's terms on the connection `db`: from the copy when it
  * is ready and sure, else by SQLite. `tick()` follows the log and builds when due; `count()`
  * follows it too, so a count always includes every change committed before it.
  */
@@ -186,28 +184,28 @@ export class CountingIndex {
     this.tokens = makeTokenizer(db);
   }
 
-  /** The number of rows of `vacancy_search` that `match` matches. */
-  count(match: string): number {
+  /** The number of rows of `vacancy_search` that match all `terms`. */
+  count(terms: readonly Term[]): number {
     const c = this.follow() ? this.copy : null;
-    const found = c ? this.andFromCopy(c, match) : null;
+    const found = c ? this.andFromCopy(c, terms) : null;
     if (found === null) {
       this.stats.fallback++;
-      return this.sqlCount.get(match) as number;
+      return this.sqlCount.get(matchExpression(terms)) as number;
     }
     this.stats.indexed++;
     return found ? this.countBits(c!) : 0;
   }
 
   /**
-   * The number of rows `match` matches and, when the copy can give it, the vacancies of the
+   * The number of rows matching all `terms` and, when the copy can give it, the vacancies of the
    * `limit` matches after the first `offset` in rowid order, highest first; in one pass of the copy.
    */
-  page(match: string, offset: number, limit: number): MatchPage {
+  page(terms: readonly Term[], offset: number, limit: number): MatchPage {
     const c = this.follow() ? this.copy : null;
-    const found = c ? this.andFromCopy(c, match) : null;
+    const found = c ? this.andFromCopy(c, terms) : null;
     if (found === null) {
       this.stats.fallback++;
-      return { total: this.sqlCount.get(match) as number, ids: null, keys: null };
+      return { total: this.sqlCount.get(matchExpression(terms)) as number, ids: null, keys: null };
     }
     this.stats.indexed++;
     if (!found) {
@@ -376,12 +374,11 @@ export class CountingIndex {
   // ---- counting ----
 
   /**
-   * ANDs the sets of `match`'s terms and the live slots into `acc`: false when nothing matches,
-   * null when the copy cannot be sure of the expression.
+   * ANDs the sets of the terms and the live slots into `acc`: false when nothing matches, null
+   * when the copy cannot be sure of them.
    */
-  private andFromCopy(c: Copy, match: string): boolean | null {
-    const parts = parseMatch(match);
-    if (!parts) return null;
+  private andFromCopy(c: Copy, parts: readonly Term[]): boolean | null {
+    if (!parts.length) return null;
     const terms: { term: string; prefix: boolean }[] = [];
     for (const p of parts) {
       const term = this.wordTerm(p.text);
@@ -500,6 +497,11 @@ export class CountingIndex {
 
   // ---- building ----
 
+  /** The rowids of the rows holding `term`, ascending, through a query of the snapshot (the tests give fewer to see a term left unsure). */
+  protected termRows(rowsOf: Statement, term: string): bigint[] {
+    return rowsOf.all(matchExpression([{ text: term, prefix: false }])) as bigint[];
+  }
+
   private startBuild(): void {
     if (this.building || this.closed) return;
     this.building = this.build();
@@ -595,7 +597,7 @@ export class CountingIndex {
       for (let i = 0; i < vocab.length; i++) {
         const [term, doc] = vocab[i];
         start[i] = p;
-        const rowids = rowsOf.all(`"${term.replaceAll('"', '""')}"`) as bigint[];
+        const rowids = this.termRows(rowsOf, term);
         // Read back through a query, a term must give all its rows: else it is left to SQLite.
         if (rowids.length !== doc) {
           unsure.push(term);

@@ -25,14 +25,12 @@ const base = Date.now() - 50 * day;
 beforeAll(async () => {
   t = await makeApp();
   employer = await account(t.app, 10);
-  const { store, db } = t.app.ctx;
+  const { vacancies } = t.app.ctx.repos;
   // 25 promoted fitters, older than the 20 plain ones: promoted-first runs past the first page.
-  db.transaction(() => {
-    for (let i = 0; i < 25; i++)
-      store.addVacancy(employer.id, vacancyFields({ name: `Монтажник П${i}`, category_id: 7 }), { date: base + i * 1000, is_promoted: 1 });
-    for (let i = 0; i < 20; i++)
-      store.addVacancy(employer.id, vacancyFields({ name: `Монтажник О${i}`, category_id: 7 }), { date: base + day + i * 1000 });
-  })();
+  for (let i = 0; i < 25; i++)
+    await vacancies.add(employer.id, vacancyFields({ name: `Монтажник П${i}`, category_id: 7 }), { date: base + i * 1000, is_promoted: 1 });
+  for (let i = 0; i < 20; i++)
+    await vacancies.add(employer.id, vacancyFields({ name: `Монтажник О${i}`, category_id: 7 }), { date: base + day + i * 1000 });
 });
 afterAll(() => t.cleanup());
 

@@ -1,4 +1,5 @@
-import type { Context } from './context.js';
+import type { Repos, SeedWriter } from './repos/types.js';
+import type { Settings } from './settings.js';
 import { hashPassword } from './passwords.js';
 import {
   CATEGORIES,
@@ -46,12 +47,10 @@ export function vacancyDescription(req: string, where: string, rules: string): s
 /** What a start found: a database with data kept as it was, or an empty one filled now. */
 export type SeedOutcome = 'kept' | 'reference' | 'demo';
 
-export async function seedIfEmpty(ctx: Context, vacancyCount = 320): Promise<SeedOutcome> {
-  const { db, settings } = ctx;
-  const hasData = db.prepare('SELECT 1 FROM countries LIMIT 1').get();
-  if (hasData) return 'kept';
+export async function seedIfEmpty(repos: Repos, settings: Settings, vacancyCount = 320): Promise<SeedOutcome> {
+  if (await repos.seed.hasData()) return 'kept';
   if (!settings.seed) {
-    seedReference(ctx);
+    await repos.seed.fill(async (w) => void (await seedReference(w)));
     return 'reference';
   }
   // Only the two demo accounts can sign in; the other seeded accounts have no password at all.
@@ -59,50 +58,56 @@ export async function seedIfEmpty(ctx: Context, vacancyCount = 320): Promise<See
     hashPassword(settings.demoSeekerPassword, settings.scryptLog2N),
     hashPassword(settings.demoEmployerPassword, settings.scryptLog2N),
   ]);
-  db.transaction(() => {
-    seedReference(ctx);
-    seedContent(ctx, { seekerHash, employerHash, vacancyCount });
-  })();
+  await repos.seed.fill(async (w) => {
+    const cities = await seedReference(w);
+    await seedContent(w, cities, { seekerHash, employerHash, vacancyCount });
+  });
   return 'demo';
 }
 
-function seedReference({ db }: Context): void {
-  const country = db.prepare('INSERT INTO countries (id, title, image) VALUES (?, ?, ?)');
-  const city = db.prepare('INSERT INTO cities (country_id, title) VALUES (?, ?)');
+type CitiesOf = Map<number, { id: number; title: string }[]>;
+
+/** The reference lists; gives each country's cities with their new ids, in the order written. */
+async function seedReference(w: SeedWriter): Promise<CitiesOf> {
+  const cities: CitiesOf = new Map();
   for (const c of COUNTRIES) {
-    country.run(c.id, c.title, `flags/${c.flag}.svg`);
-    for (const t of c.cities) city.run(c.id, t);
+    await w.country({ id: c.id, title: c.title, image: `flags/${c.flag}.svg` });
+    const list: { id: number; title: string }[] = [];
+    for (const title of c.cities) list.push({ id: await w.city(c.id, title), title });
+    cities.set(c.id, list);
   }
-  const category = db.prepare('INSERT INTO categories (id, title, image) VALUES (?, ?, ?)');
-  for (const c of CATEGORIES) category.run(c.id, c.title, `categories/${c.icon}.svg`);
-  const currency = db.prepare('INSERT INTO currencies (id, title) VALUES (?, ?)');
-  for (const c of CURRENCIES) currency.run(c.id, c.title);
+  for (const c of CATEGORIES) await w.category({ id: c.id, title: c.title, image: `categories/${c.icon}.svg` });
+  for (const c of CURRENCIES) await w.currency({ id: c.id, title: c.title });
+  return cities;
 }
 
-function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string; vacancyCount: number }): void {
-  const { db, store } = ctx;
+async function seedContent(w: SeedWriter, cities: CitiesOf, o: { seekerHash: string; employerHash: string; vacancyCount: number }) {
   const rnd = random(20240601);
   const now = Date.now();
   const DAY = 86_400_000;
-  const user = db.prepare('INSERT INTO users (email, username, account_type, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
   const addUser = (email: string, name: string, type: number, hash: string | null) =>
-    Number(user.run(email, name, type, hash, now).lastInsertRowid);
-  const company = db.prepare('INSERT INTO companies (user_id, name, person, phone, site, description, logo) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const citiesOf = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM cities WHERE country_id = ? ORDER BY id');
-  const cities = new Map(COUNTRIES.map((c) => [c.id, citiesOf.all(c.id)]));
+    w.user({ email, username: name, account_type: type, password_hash: hash, firebase_token: null }, now);
   // The generated content keeps to the countries it was first made for, so a new country
   // leaves the ids and titles of every generated record as they were.
   const places = COUNTRIES.filter((c) => c.cities.length > 0);
 
-  const seekerId = addUser(DEMO_SEEKER_EMAIL, 'Демо Соискатель', 0, o.seekerHash);
-  const employers = COMPANIES.map((c, i) => {
+  const seekerId = await addUser(DEMO_SEEKER_EMAIL, 'Демо Соискатель', 0, o.seekerHash);
+  const employers: ((typeof COMPANIES)[number] & { id: number })[] = [];
+  for (const [i, c] of COMPANIES.entries()) {
     const id =
       i === 0
-        ? addUser(DEMO_EMPLOYER_EMAIL, 'Демо Работодатель', 10, o.employerHash)
-        : addUser(`hr.${c.key}@jobvane.test`, c.person, 10, null);
-    company.run(id, c.name, c.person, c.phone, c.site, c.about, c.logo);
-    return { id, ...c };
-  });
+        ? await addUser(DEMO_EMPLOYER_EMAIL, 'Демо Работодатель', 10, o.employerHash)
+        : await addUser(`hr.${c.key}@jobvane.test`, c.person, 10, null);
+    await w.company(id, {
+      company_name: c.name,
+      company_person: c.person,
+      company_phone: c.phone,
+      company_site: c.site,
+      company_description: c.about,
+      company_logo: c.logo,
+    });
+    employers.push({ id, ...c });
+  }
   const employerId = employers[0].id;
 
   // Vacancies: spread over countries and categories, some promoted, some withdrawn.
@@ -120,7 +125,7 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
     const place = `${country.title}${city ? ', ' + city.title : ''}. ${rnd.pick(['Завод', 'Склад', 'Стройка', 'Отель', 'Ферма', 'Офис', 'Цех'])} компании ${owner.name}.`;
     const promoted = rnd.chance(0.12);
     const active = i % 10 === 0 ? i % 30 !== 20 : rnd.chance(0.92);
-    const id = store.addVacancy(
+    const id = await w.vacancy(
       owner.id,
       {
         name: city ? `${job}, ${city.title}` : job,
@@ -152,7 +157,7 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   const seekers = [seekerId];
   for (let i = 0; i < 40; i++)
     seekers.push(
-      addUser(`seeker${i + 1}@jobvane.test`, `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`, 0, null),
+      await addUser(`seeker${i + 1}@jobvane.test`, `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`, 0, null),
     );
   for (let i = 0; i < 100; i++) {
     const owner = i < 2 ? seekerId : seekers[1 + (i % 40)];
@@ -162,7 +167,7 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
     const job = rnd.pick(category.jobs);
     const years = rnd.int(1, 15);
     const countryCities = cities.get(country.id) ?? [];
-    store.addResume(
+    await w.resume(
       owner,
       {
         person_firstname: FIRST_NAMES[(i * 7) % FIRST_NAMES.length],
@@ -192,11 +197,10 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
   }
 
   // Responses to the demo employer's vacancies, and a few to others.
-  const response = db.prepare('INSERT INTO responses (vacancy_id, name, phone, created_at) VALUES (?, ?, ?, ?)');
   const demoVacancies = vacancyIds.filter((v) => v.owner === employerId && v.active);
   for (let i = 0; i < 24; i++) {
     const v = i < 16 ? demoVacancies[i % Math.min(6, demoVacancies.length)] : rnd.pick(vacancyIds);
-    response.run(
+    await w.response(
       v.id,
       `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)}`,
       `+380 ${rnd.int(50, 99)} ${rnd.int(100, 999)} ${rnd.int(1000, 9999)}`,
@@ -206,16 +210,15 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
 
   // Conversations: the demo seeker with the demo employer and with another employer,
   // and two seeded seekers with the demo employer.
-  const room = db.prepare('INSERT INTO rooms (user_a, user_b, vacancy_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-  const message = db.prepare('INSERT INTO messages (room_id, sender_id, text, seen, created_at) VALUES (?, ?, ?, ?, ?)');
-  const talk = (a: number, b: number, vacancyId: number, lines: [number, string][], start: number) => {
+  const talk = async (a: number, b: number, vacancyId: number, lines: [number, string][], start: number) => {
     const [x, y] = a < b ? [a, b] : [b, a];
-    const roomId = Number(room.run(x, y, vacancyId, start, start + lines.length * 600_000).lastInsertRowid);
-    lines.forEach(([sender, text], i) => message.run(roomId, sender, text, i < lines.length - 1 ? 1 : 0, start + i * 600_000));
+    const roomId = await w.room(x, y, vacancyId, start, start + lines.length * 600_000);
+    for (const [i, [sender, text]] of lines.entries())
+      await w.message(roomId, sender, text, i < lines.length - 1 ? 1 : 0, start + i * 600_000);
   };
   const other = employers[1];
   const otherVacancy = vacancyIds.find((v) => v.owner === other.id && v.active) ?? vacancyIds[1];
-  talk(
+  await talk(
     seekerId,
     employerId,
     demoVacancies[0].id,
@@ -227,7 +230,7 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
     ],
     now - 2 * DAY,
   );
-  talk(
+  await talk(
     seekerId,
     other.id,
     otherVacancy.id,
@@ -237,14 +240,14 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
     ],
     now - 5 * DAY,
   );
-  talk(
+  await talk(
     seekers[1],
     employerId,
     demoVacancies[1 % demoVacancies.length].id,
     [[seekers[1], 'Здравствуйте, можно без знания языка?']],
     now - DAY,
   );
-  talk(
+  await talk(
     seekers[2],
     employerId,
     demoVacancies[2 % demoVacancies.length].id,
@@ -269,7 +272,7 @@ function seedContent(ctx: Context, o: { seekerHash: string; employerHash: string
     },
   ];
   for (const [i, v] of extra.entries()) {
-    store.addVacancy(
+    await w.vacancy(
       v.owner.id,
       {
         name: v.name,

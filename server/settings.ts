@@ -8,6 +8,10 @@ export interface Settings {
   host: string;
   port: number;
   database: string;
+  /** A PostgreSQL database (postgres://…) that the server uses instead of the SQLite file; empty for the file. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL of each serving process at most. */
+  pgPool: number;
   appDir: string;
   mediaDir: string;
   /** log2 of the scrypt cost; only tests lower it. */
@@ -15,6 +19,12 @@ export interface Settings {
   /** How long a client's password hash may wait for a thread before it is refused with 429. */
   hashWaitMs: number;
   rateLimitOff: boolean;
+  /**
+   * Which peers' X-Forwarded-For is believed, so limits count the client's own address behind a
+   * load balancer: false (the default: the peer is the client), a number of proxy hops, or the
+   * proxies' addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   demoSeekerPassword: string;
   demoEmployerPassword: string;
   /** Extra origins allowed by CORS besides the Capacitor ones, comma separated. */
@@ -25,6 +35,8 @@ export interface Settings {
   /** The address the public reaches this server at ("https://jobs.example"); picture addresses are built from it when set. */
   publicUrl: string;
   timeZone: string;
+  /** Whether word searches of vacancies are counted by a copy of the search index in memory; off, SQL alone answers them. */
+  searchCopy: boolean;
   /** Reading threads that count the matches of text searches, in each serving process; 0 counts on the request's thread. */
   searchThreads: number;
   /** Serving processes of `npm start`, each with its own event loop; 1 serves from the starting process itself. */
@@ -73,6 +85,31 @@ function publicUrl(value: string | undefined): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** TRUST_PROXY: empty (off), a count of hops ("1"), or addresses and CIDR ranges, comma separated. */
+export function trustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (!v || v === '0') return false;
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > 100) throw new Error(`TRUST_PROXY: more hops than any path has: ${v}`);
+    return Number(v);
+  }
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // An address is digits, hex, dots and colons, with a prefix length after a slash.
+  for (const entry of list)
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry)) throw new Error(`TRUST_PROXY: not an address, a range or a count of hops: ${entry}`);
+  return list;
+}
+
+/** DATABASE_URL: a postgres:// address, or nothing. */
+function databaseUrl(value: string | undefined): string {
+  if (!value) return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address (the SQLite file is DATABASE)');
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cores = availableParallelism();
   // One serving process a core, up to eight; beyond that the single database writer is the limit.
@@ -81,11 +118,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080, 0, 65535),
     database: resolve(repoRoot, env.DATABASE || 'data/jobvane.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    pgPool: int(env.PG_POOL, 10, 1, 1000),
     appDir: resolve(repoRoot, env.APP_DIR || 'dist'),
     mediaDir: resolve(repoRoot, 'server/media'),
     scryptLog2N: int(env.SCRYPT_LOG2N, 17, 10, 20),
     hashWaitMs: int(env.HASH_WAIT_MS, 1000, 1, 600_000),
     rateLimitOff: env.RATE_LIMIT_OFF === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
     demoSeekerPassword: env.DEMO_SEEKER_PASSWORD || 'seeker-demo-pass',
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD || 'employer-demo-pass',
     corsOrigins: (env.CORS_ORIGINS || '')
@@ -98,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.TIME_ZONE || 'Europe/Moscow',
     // With several serving processes each keeps its copy on its own request thread (the cores are
     // theirs already, and a page then costs no round trip); alone, it counts on up to four threads.
+    searchCopy: env.SEARCH_COPY !== '0',
     searchThreads: int(env.SEARCH_THREADS, workers > 1 ? 0 : Math.max(1, Math.min(4, cores - 1)), 0, 64),
     workers,
     reportThreshold: int(env.REPORT_THRESHOLD, 5, 1, 1000),

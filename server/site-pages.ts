@@ -9,7 +9,8 @@ const PAGES = { '/privacy/': 'privacy.html', '/account-deletion/': 'account-dele
 export function sitePages(app: FastifyInstance, settings: Settings): void {
   appLinkFiles(app, settings);
   for (const [path, file] of Object.entries(PAGES)) {
-    const html = readFileSync(new URL(`./pages/${file}`, import.meta.url), 'utf8');
+    // From the sources' folder, whether this runs from server/ or compiled from dist-server/ beside it.
+    const html = readFileSync(new URL(`../server/pages/${file}`, import.meta.url), 'utf8');
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html));
     app.get(path.slice(0, -1), async (_request, reply) => reply.redirect(path, 301));
   }

@@ -3,8 +3,10 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { CrashLoop, listenFailureLine, openUrl, startupLines, type StartupFacts } from './startup.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- a plain script of the repository, without types
+import { ensureServerBuild } from '../scripts/ensure-server-build.mjs';
+import { CrashLoop, databaseAddress, listenFailureLine, openUrl, startupLines, type StartupFacts } from './startup.js';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,6 +54,16 @@ describe('the start-up lines', () => {
     ['jobs.example', 80, 'http://jobs.example:80/'],
   ])('the address of %s port %i is %s', (host, port, url) => {
     expect(openUrl(host, port)).toBe(url);
+  });
+});
+
+describe('a PostgreSQL address in the start-up lines', () => {
+  it.each([
+    ['postgres://jobs:s3cret-pass@db.internal:5432/board', 'postgres://jobs:***@db.internal:5432/board'],
+    ['postgresql://db.internal/board', 'postgresql://db.internal/board'],
+    ['postgres://jobs@db.internal/board', 'postgres://jobs@db.internal/board'],
+  ])('%s is shown as %s', (url, shown) => {
+    expect(databaseAddress(url)).toBe(shown);
   });
 });
 
@@ -136,6 +148,9 @@ describe('the server process', () => {
     LOG_LEVEL: '',
   };
   const running: ChildProcess[] = [];
+  // The scripts around the server (the browser tests' one) run it compiled; the build comes first,
+  // not inside a test's time.
+  beforeAll(() => ensureServerBuild(), 180_000);
   afterAll(() => {
     for (const child of running) child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

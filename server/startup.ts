@@ -1,5 +1,5 @@
 import { relative } from 'node:path';
-import type { DB } from './db.js';
+import type { AccountsRepo } from './repos/types.js';
 import type { SeedOutcome } from './seed.js';
 import { DEMO_EMPLOYER_EMAIL, DEMO_SEEKER_EMAIL } from './seed.js';
 
@@ -27,14 +27,8 @@ export function openUrl(host: string, port: number): string {
 }
 
 /** The demo accounts present in `db`: a database seeded with SEED=0, or by an older run with other data, may have none. */
-export function demoAccounts(db: DB): StartupFacts['demoAccounts'] {
-  const found = new Set(
-    (
-      db
-        .prepare('SELECT email FROM users WHERE email IN (?, ?) AND password_hash IS NOT NULL')
-        .all(DEMO_SEEKER_EMAIL, DEMO_EMPLOYER_EMAIL) as Array<{ email: string }>
-    ).map((row) => row.email),
-  );
+export async function demoAccounts(accounts: AccountsRepo): Promise<StartupFacts['demoAccounts']> {
+  const found = new Set(await accounts.signInable([DEMO_SEEKER_EMAIL, DEMO_EMPLOYER_EMAIL]));
   return [
     { kind: 'job seeker', email: DEMO_SEEKER_EMAIL },
     { kind: 'employer', email: DEMO_EMPLOYER_EMAIL },
@@ -44,6 +38,17 @@ export function demoAccounts(db: DB): StartupFacts['demoAccounts'] {
 /** Whether a pino level name lets `info` lines (one per request) through. */
 export function showsRequestLogs(level: string): boolean {
   return ['info', 'debug', 'trace'].includes(level);
+}
+
+/** A database address as it may be shown: without its password. */
+export function databaseAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.href;
+  } catch {
+    return 'postgres://…';
+  }
 }
 
 export function displayPath(file: string, cwd = process.cwd()): string {

@@ -4,13 +4,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type App, type BuildOptions } from './app.js';
 import type { Settings } from './settings.js';
-import type { VacancyFields, ResumeFields } from './store.js';
+import { freshPgDatabase } from './repos/pg/test-db.js';
+import type { PgBackend } from './repos/pg/index.js';
+import type { VacancyFields, ResumeFields } from './repos/types.js';
 
 export const TEST_PASSWORDS = { seeker: 'seeker-test-pass', employer: 'employer-test-pass' };
 
+/** The backend the server tests run on: SQLite, or PostgreSQL in the suite's second run. */
+export const TEST_BACKEND: 'sqlite' | 'postgres' = process.env.TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * A fresh app on a database of its own: a temp SQLite file, or a new database of the run's
+ * PostgreSQL cluster. `file` names it either way (a file, or a postgres:// address), so a second
+ * app built on `file` stands for a second server process or machine on the same database.
+ */
 export async function makeApp(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings' | 'database'> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'jobvane-test-'));
-  const file = join(dir, 'test.sqlite');
+  const pg = TEST_BACKEND === 'postgres' ? await freshPgDatabase() : null;
+  const file = pg ? pg.url : join(dir, 'test.sqlite');
   const app = await build({
     ...options,
     database: file,
@@ -27,7 +38,59 @@ export async function makeApp(settings: Partial<Settings> = {}, options: Omit<Bu
       ...settings,
     },
   });
-  return { app, file, cleanup: async () => (await app.close(), rmSync(dir, { recursive: true, force: true })) };
+  const cleanup = async () => {
+    await app.close();
+    await pg?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { app, file, cleanup };
+}
+
+/** Plain SQL on a test app's database, whichever backend it runs on: `?` marks the parameters. */
+export interface Sql {
+  all<T = Record<string, unknown>>(sql: string, ...args: unknown[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(sql: string, ...args: unknown[]): Promise<T | undefined>;
+  /** The first column of the first row. */
+  value<T = number>(sql: string, ...args: unknown[]): Promise<T>;
+  /** The first column of every row. */
+  column<T = number>(sql: string, ...args: unknown[]): Promise<T[]>;
+  /** The number of rows changed. */
+  run(sql: string, ...args: unknown[]): Promise<number>;
+}
+
+export function sql(app: App): Sql {
+  const { backend } = app;
+  if (backend.kind === 'postgres') {
+    const pool = (backend as PgBackend).pool;
+    const query = async (text: string, args: unknown[], rowMode?: 'array'): Promise<{ rows: never[]; rowCount: number | null }> => {
+      let n = 0;
+      const config = { text: text.replace(/\?/g, () => `$${++n}`), values: args, ...(rowMode ? { rowMode } : {}) };
+      return (await pool.query(config as { text: string; values: unknown[] })) as never;
+    };
+    return {
+      all: async (text, ...args) => (await query(text, args)).rows,
+      get: async (text, ...args) => (await query(text, args)).rows[0],
+      value: async (text, ...args) => ((await query(text, args, 'array')).rows[0] as unknown[] | undefined)?.[0] as never,
+      column: async (text, ...args) => (await query(text, args, 'array')).rows.map((r: unknown[]) => r[0] as never),
+      run: async (text, ...args) => (await query(text, args)).rowCount ?? 0,
+    };
+  }
+  const db = app.db;
+  return {
+    all: async (text, ...args) => db.prepare(text).all(...args) as never[],
+    get: async (text, ...args) => db.prepare(text).get(...args) as never,
+    value: async (text, ...args) =>
+      db
+        .prepare(text)
+        .pluck()
+        .get(...args) as never,
+    column: async (text, ...args) =>
+      db
+        .prepare(text)
+        .pluck()
+        .all(...args) as never[],
+    run: async (text, ...args) => db.prepare(text).run(...args).changes,
+  };
 }
 
 type Fields = Record<string, string | number>;

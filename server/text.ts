@@ -1,5 +1,6 @@
 // Small text rules shared by the routes, the seed and the search.
 import type { DB } from './db.js';
+import type { ResumeFields } from './repos/types.js';
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' };
 
@@ -28,24 +29,17 @@ export function fold(text: string): string {
 /** The terms the index's tokenizer makes of one word: none, one, or several where it sees separators inside. */
 export type WordSplitter = (word: string) => string[];
 
-// Letters of the Latin and Cyrillic blocks and ASCII digits are token characters to every
-// Unicode version; a word of other scripts may hold a character that JavaScript's newer tables
-// call a letter and the tokenizer's older ones a separator.
-const PLAIN_WORD = /^[0-9A-Za-z\u00C0-\u024F\u0400-\u04FF]+$/;
-
 /**
- * Free text to an FTS5 query: every word (letters and digits of any script) becomes a
- * quoted prefix term, so no input can reach FTS5's own syntax. All words must match. With
- * `split`, a word the tokenizer would cut in several is several terms: a quoted string of
- * several tokens is a phrase, which the index cannot answer.
+ * The words of a search query: letters and digits of any script, ё spelt е, at most 8; the rest
+ * (quotes, operators, punctuation) separates words and never reaches a search engine's syntax.
  */
-export function ftsQuery(input: string, split?: WordSplitter): string | null {
-  const words = fold(input.normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
-  const terms = words
-    .slice(0, 8)
-    .flatMap((w) => (split && !PLAIN_WORD.test(w) ? split(w) : [w]))
-    .map((w) => `"${w}"*`);
-  return terms.length ? terms.join(' ') : null;
+export function queryWords(input: string): string[] {
+  return (fold(input.normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 8);
+}
+
+/** The free text of a resume that its search reads besides its title. */
+export function resumeBody(r: ResumeFields): string {
+  return fold([r.experience, r.education, r.skills, r.languages, r.description, r.person_city].map(plainText).join(' '));
 }
 
 /** Terms as the search indexes' tokenizer makes them: of one text (`instances`, in order) or of a whole row (`terms`, distinct). */
@@ -79,11 +73,6 @@ export function makeTokenizer(db: DB): Tokenizer {
     instances: (text) => read(text, '', '', instances),
     terms: (name, body, filters) => read(name, body, filters, terms),
   };
-}
-
-/** The words of a query for the LIKE fallback in the benchmark. */
-export function words(input: string): string[] {
-  return input.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
 export function makeDateFormat(timeZone: string) {

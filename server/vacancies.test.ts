@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, get, post, account, vacancyFields } from './test-helpers.js';
+import { makeApp, get, post, account, sql, vacancyFields } from './test-helpers.js';
 import type { FastifyBaseLogger } from 'fastify';
 import { logSender, type PushMessage } from './push.js';
 
@@ -27,39 +27,37 @@ const ids: Record<string, number> = {};
 beforeAll(async () => {
   t = await makeApp({}, { pushSender: { send: async (m) => void sent.push(m) } });
   employer = await account(t.app, 10);
-  const { store, db } = t.app.ctx;
+  const { vacancies } = t.app.ctx.repos;
   // A bulk of 45 welders in Germany, so paging has three pages; then a few named rows.
   const day = 86_400_000;
   const base = Date.now() - 100 * day;
-  db.transaction(() => {
-    for (let i = 0; i < 45; i++) store.addVacancy(employer.id, vacancyFields({ name: `Сварщик ${i}` }), { date: base + i * 1000 });
-    ids.berlin = store.addVacancy(employer.id, vacancyFields({ name: 'Электрик в Берлине', city_id: 1, category_id: 14 }), {
-      date: base + day,
-    });
-    ids.promoted = store.addVacancy(employer.id, vacancyFields({ name: 'Плиточник', category_id: 1 }), {
-      date: base,
-      is_promoted: 1,
-      is_red: 1,
-      is_hot: 1,
-    });
-    ids.hedgehog = store.addVacancy(
-      employer.id,
-      vacancyFields({
-        name: 'Работник ёлочной фермы',
-        category_id: 2,
-        country_id: 2,
-        city_id: 7,
-        description: '<b>Сбор</b> ёлок и <i>упаковка</i>',
-      }),
-      { date: base + 2 * day },
-    );
-    ids.inactive = store.addVacancy(employer.id, vacancyFields({ name: 'Электрик скрытый', category_id: 14 }), { is_active: 0 });
-    ids.newest = store.addVacancy(
-      employer.id,
-      vacancyFields({ name: 'Повар', category_id: 9, description: 'Готовить <script>x</script> & подавать' }),
-      { date: Date.now() },
-    );
-  })();
+  for (let i = 0; i < 45; i++) await vacancies.add(employer.id, vacancyFields({ name: `Сварщик ${i}` }), { date: base + i * 1000 });
+  ids.berlin = await vacancies.add(employer.id, vacancyFields({ name: 'Электрик в Берлине', city_id: 1, category_id: 14 }), {
+    date: base + day,
+  });
+  ids.promoted = await vacancies.add(employer.id, vacancyFields({ name: 'Плиточник', category_id: 1 }), {
+    date: base,
+    is_promoted: 1,
+    is_red: 1,
+    is_hot: 1,
+  });
+  ids.hedgehog = await vacancies.add(
+    employer.id,
+    vacancyFields({
+      name: 'Работник ёлочной фермы',
+      category_id: 2,
+      country_id: 2,
+      city_id: 7,
+      description: '<b>Сбор</b> ёлок и <i>упаковка</i>',
+    }),
+    { date: base + 2 * day },
+  );
+  ids.inactive = await vacancies.add(employer.id, vacancyFields({ name: 'Электрик скрытый', category_id: 14 }), { is_active: 0 });
+  ids.newest = await vacancies.add(
+    employer.id,
+    vacancyFields({ name: 'Повар', category_id: 9, description: 'Готовить <script>x</script> & подавать' }),
+    { date: Date.now() },
+  );
 });
 afterAll(() => t.cleanup());
 
@@ -168,13 +166,13 @@ describe('newest, total and one vacancy', () => {
 
 describe('responses', () => {
   it('stores the response and queues a push message for the employer, sent with their device token', async () => {
-    t.app.db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?').run('device-token-1', employer.id);
+    await sql(t.app).run('UPDATE users SET firebase_token = ? WHERE id = ?', 'device-token-1', employer.id);
     const res = await post(t.app, 'vacancy/feedback', { vacancy_id: ids.berlin, name: 'Олег', phone: '+380 50' });
     expect(res.json()).toEqual({ success: 1 });
     await t.app.ctx.push.drain();
     expect(sent.at(-1)).toMatchObject({ token: 'device-token-1', title: 'Новый отклик' });
     expect(sent.at(-1)?.body).toContain('Олег');
-    const row = t.app.db.prepare('SELECT sent_at FROM push_outbox ORDER BY id DESC').get() as { sent_at: number | null };
+    const row = (await sql(t.app).get('SELECT sent_at FROM push_outbox ORDER BY id DESC')) as { sent_at: number | null };
     expect(row.sent_at).not.toBeNull();
     const fb = (await get(t.app, 'secure/feedbacks', employer.token)).json() as { vacancies: { id: number; feedbacks: unknown[] }[] };
     expect(fb.vacancies.find((v) => v.id === ids.berlin)?.feedbacks).toEqual([{ name: 'Олег', phone: '+380 50' }]);
@@ -187,12 +185,12 @@ describe('responses', () => {
     ['an overlong phone', 'berlin', { name: 'a', phone: '1'.repeat(41) }, 400, undefined],
   ])('refuses %s', async (_name, key, fields, status, message) => {
     const f = { ...fields, vacancy_id: ids[key] ?? 999999 };
-    const before = t.app.db.prepare('SELECT count(*) AS n FROM responses').get() as { n: number };
+    const before = await sql(t.app).value('SELECT count(*) AS n FROM responses');
     const res = await post(t.app, 'vacancy/feedback', f);
     expect(res.statusCode).toBe(status);
     expect(res.json().success).not.toBe(1);
     if (message) expect(res.json().message).toBe(message);
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM responses').get()).toEqual(before);
+    expect(await sql(t.app).value('SELECT count(*) AS n FROM responses')).toEqual(before);
   });
 });
 
@@ -214,7 +212,7 @@ describe('the default push sender', () => {
     const logged = await makeApp({}, { pushSender: logSender(log as unknown as FastifyBaseLogger) });
     try {
       const owner = await account(logged.app, 10);
-      logged.app.db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?').run('device-token-9', owner.id);
+      await sql(logged.app).run('UPDATE users SET firebase_token = ? WHERE id = ?', 'device-token-9', owner.id);
       const vacancy = (
         (await post(logged.app, 'secure/addvacancy', { ...vacancyFields({ name: 'Сварщик Тайный' }) }, owner.token)).json() as {
           id: number;
@@ -222,7 +220,7 @@ describe('the default push sender', () => {
       ).id;
       await post(logged.app, 'vacancy/feedback', { vacancy_id: vacancy, name: 'Олег Секретов', phone: '+380 50 777' });
       await logged.app.ctx.push.drain();
-      const outbox = logged.app.db.prepare('SELECT id, body FROM push_outbox').get() as { id: number; body: string };
+      const outbox = (await sql(logged.app).get('SELECT id, body FROM push_outbox')) as { id: number; body: string };
       expect(outbox.body).toContain('Олег Секретов');
       expect(lines).toEqual([
         [{ push: { outbox: outbox.id, user: owner.id, title_chars: 12, body_chars: outbox.body.length } }, expect.any(String)],

@@ -2,7 +2,7 @@
 // and types the screens read, and the cases of seeded content that the screens must be able to show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net from 'node:net';
-import { makeApp, post, get, TEST_PASSWORDS } from './test-helpers.js';
+import { makeApp, post, get, sql, TEST_PASSWORDS } from './test-helpers.js';
 import { DEMO_EMPLOYER_EMAIL, DEMO_SEEKER_EMAIL } from './seed.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -288,7 +288,7 @@ describe('seeded content covers what the screens must show', () => {
         if (!v.is_promoted && !v.tarif) seen.plain = true;
       }
     }
-    const ids = t.app.db.prepare('SELECT id FROM vacancies WHERE is_active = 1').pluck().all() as number[];
+    const ids = await sql(t.app).column('SELECT id FROM vacancies WHERE is_active = 1 ORDER BY id');
     for (const id of ids) {
       const v = ((await get(t.app, 'vacancy/get?id=' + id)).json() as { vacancy: { person: string; phone: string; logo: string } }).vacancy;
       if (!v.person && !v.phone && !v.logo) seen.bare = true;
@@ -386,7 +386,7 @@ describe('a fault inside a route', () => {
           account_type: 0,
         })
       ).json() as { access_token: string };
-      broken.app.db.exec('DROP TABLE service_feedback');
+      await sql(broken.app).run('DROP TABLE service_feedback');
       const res = await post(broken.app, 'secure/feedback', { name: 'Имя', phone: '', body: 'текст', email: '' }, access_token);
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ success: 0, message: expect.stringMatching(/[а-я]/) });

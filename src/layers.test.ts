@@ -121,7 +121,12 @@ describe('the layers, as lint holds them', () => {
     ['a screen using the state', 'src/pages/profile/scratch.ts', "import { root } from '../../state/root';", false],
     ['the shell using a screen', 'src/scratch.ts', "import Home from './pages/home.vue';", false],
     ['the shell calling Capacitor', 'src/scratch.ts', "import { App } from '@capacitor/app';", true],
-  ])('%s, in %s', async (_name, filePath, code, expected) => {
-    expect(await refused(filePath, code)).toBe(expected);
-  });
+  ])(
+    '%s, in %s',
+    async (_name, filePath, code, expected) => {
+      expect(await refused(filePath, code)).toBe(expected);
+    },
+    // The first case loads ESLint's parsers and the whole config; on a busy machine that alone outlasts 5 s.
+    60_000,
+  );
 });

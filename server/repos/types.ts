@@ -99,6 +99,8 @@ export interface VacancyDetail {
   company_name: string | null;
   city: string | null;
   category: string;
+  /** 1 while reports hold it hidden for the operator's check, else 0. */
+  held: number;
 }
 
 /** An employer's own vacancy, as its editing form reads it. */
@@ -173,9 +175,18 @@ export interface SearchPage {
   total: number;
 }
 
-/** Statistics of a search engine's counting, for the benchmarks and tests; engines without any give []. */
+/** How a search engine (each of its threads) has counted so far, for the benchmarks and tests; engines without a copy give []. */
 export interface SearchStats {
+  /** Built and caught up with every committed write. */
   ready: boolean;
+  /** Searches it answered itself, and those it left to SQL. */
+  indexed: number;
+  fallback: number;
+  /** Pages of matches it gave. */
+  pages: number;
+  builds: number;
+  /** Changes it followed without building anew. */
+  applied: number;
   [figure: string]: number | boolean;
 }
 
@@ -240,11 +251,16 @@ export interface AccountsRepo {
   addToken(userId: number, hash: Buffer): Promise<void>;
   byTokenHash(hash: Buffer): Promise<AuthUser | undefined>;
   setPushToken(userId: number, token: string): Promise<void>;
+  /** Whether the device of this key (its SHA-256) signed in to the account before. */
+  knownDevice(userId: number, keyHash: Buffer): Promise<boolean>;
+  /** Keeps the device as the account's most recent, and only the `keep` most recent ones. */
+  rememberDevice(userId: number, keyHash: Buffer, keep: number): Promise<void>;
   addServiceFeedback(userId: number, f: { name: string; phone: string; email: string; body: string }): Promise<void>;
   /**
    * Everything of the account goes in one transaction: tokens, company, vacancies with their
    * responses and reports and search entries, resumes, blocks, its own messages; rooms left with
-   * nothing in them go too, the others lose this side.
+   * nothing in them go too, the others lose this side. Its reports of others' vacancies stay,
+   * without the account, so the operator still sees why one is held.
    */
   remove(userId: number): Promise<void>;
   /** Which of these e-mails belong to accounts that can sign in. */
@@ -283,9 +299,13 @@ export interface VacanciesRepo {
   own(vacancyId: number, userId: number): Promise<OwnVacancy | undefined>;
   /** The user's own, newest first. */
   mine(userId: number): Promise<VacancySummaryRow[]>;
+  /** Ids of the user's own that reports hold hidden. */
+  heldIds(userId: number): Promise<number[]>;
   /** An active vacancy's owner and title. */
   active(vacancyId: number): Promise<{ id: number; user_id: number; name: string } | undefined>;
   exists(vacancyId: number): Promise<boolean>;
+  /** Whether each of `ids` is active; an id that is no vacancy is left out. */
+  states(ids: number[]): Promise<{ id: number; is_active: number }[]>;
   /**
    * Switches the owner's vacancy on or off: its state after, 'held' when reports hid it (only the
    * operator lists it again), 'missing' when it is not this user's.
@@ -326,6 +346,8 @@ export interface RoomListRow {
   created_at: number | null;
   /** Messages of the other party not yet seen. */
   unseen: number;
+  /** 1 when this user blocked the room (it stays in their list, to be unblocked there). */
+  blocked: number;
 }
 
 export interface MessageRow {
@@ -337,8 +359,8 @@ export interface MessageRow {
   name: string;
 }
 
-/** Why nobody may write into a room: the other side deleted its account, or blocked it. */
-export type RoomClosed = 'deleted' | 'blocked';
+/** Why nobody may write into a room: the other side deleted its account, or blocked it, or the sender did. */
+export type RoomClosed = 'deleted' | 'blocked' | 'youBlocked';
 
 export interface RoomsRepo {
   /**
@@ -352,12 +374,16 @@ export interface RoomsRepo {
   closedFor(room: RoomRow, senderId: number): Promise<RoomClosed | null>;
   /** Adds a message and moves the room up its sides' lists. */
   post(roomId: number, senderId: number, text: string): Promise<void>;
-  /** The user's rooms but those they blocked, the latest first. */
+  /** The user's rooms, the latest first. */
   list(userId: number, deletedName: string): Promise<RoomListRow[]>;
+  /** The users who blocked the room. */
+  blockers(roomId: number): Promise<number[]>;
   /** The room's messages in order; those of the other side are seen from now on. */
   read(roomId: number, userId: number): Promise<MessageRow[]>;
   /** The user blocks the room (again is no change). */
   block(roomId: number, userId: number): Promise<void>;
+  /** Undoes this user's block; the other side's, if any, stays. */
+  unblock(roomId: number, userId: number): Promise<void>;
 }
 
 export interface PushNote {
@@ -380,17 +406,28 @@ export interface ReportedVacancy {
   name: string;
   owner: string;
   reports: number;
+  /** Distinct addresses of established reporters: what counts towards hiding. */
+  counting: number;
   /** Hidden from the listings until the reports are cleared. */
   held: boolean;
   reasons: Partial<Record<ReportReason, number>>;
 }
 
+export interface ReportRules {
+  /** Established reporters on distinct addresses that hide a vacancy. */
+  reportThreshold: number;
+  /** An account younger than this many hours reports without counting. */
+  reportMinAccountHours: number;
+}
+
 export interface ReportsRepo {
   /**
-   * Counts one reporter's report once per vacancy; at `threshold` reporters the vacancy is hidden
-   * (its state kept to come back). True when this report hid it.
+   * Stores a report, once per reporter and vacancy: a signed-in reporter is the account, anyone
+   * else the address. It counts only from an account older than the rules' age, and counting is
+   * by the address it came from; at the threshold the vacancy is hidden (its state kept to come
+   * back). Every report is kept for the operator. True when this report hid the vacancy.
    */
-  report(vacancyId: number, r: { reporter: string; userId: number | null; reason: ReportReason }, threshold: number): Promise<boolean>;
+  report(vacancyId: number, r: { userId: number | null; address: string; reason: ReportReason }, rules: ReportRules): Promise<boolean>;
   /** Every reported vacancy, the most reported first. */
   reported(): Promise<ReportedVacancy[]>;
   /** Drops a vacancy's reports and gives a hidden one back its former state; false when it had none. */
@@ -405,6 +442,8 @@ export interface LimitsRepo {
   refund(key: string, now: number): Promise<void>;
   /** Drops windows that have run out. */
   sweep(now: number): Promise<void>;
+  /** Drops the windows of `keys` and of every key that starts with one of `prefixes`. */
+  forget(keys: string[], prefixes: string[]): Promise<void>;
 }
 
 export interface PushRow {

@@ -4,43 +4,27 @@ import type { KeyedLimiter } from '../limiter.js';
 import { authenticate, currentUser } from '../auth.js';
 import { Refusal, TEXTS, fieldErrors, fieldText } from '../errors.js';
 import { hashPassword, newToken, verifyPassword } from '../passwords.js';
-import { makeDevices, deviceField } from '../devices.js';
+import { KEPT_DEVICES, deviceField, deviceKeyOf, deviceLimitKey } from '../devices.js';
 import { form, text, LIMITS } from '../schemas.js';
-
-interface UserRow {
-  id: number;
-  email: string;
-  username: string;
-  account_type: number;
-  password_hash: string | null;
-}
+import type { AuthUser } from '../repos/types.js';
 
 const EMAIL_RE = /^[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+\.[^\s@<>"'(),;:]+$/;
 // Sign-ins of each IP, whatever the account (failed ones are also counted per account, see the route).
 const SIGN_IN_LIMIT = { max: 10, timeWindow: '1 minute' };
 
-function publicUser(u: Pick<UserRow, 'id' | 'email' | 'username' | 'account_type'>) {
+function publicUser(u: AuthUser) {
   return { id: u.id, email: u.email, username: u.username, account_type: u.account_type };
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
-  const byEmail = db.prepare<[string], UserRow>('SELECT id, email, username, account_type, password_hash FROM users WHERE email = ?');
-  const insertUser = db.prepare(
-    'INSERT INTO users (email, username, account_type, password_hash, firebase_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertToken = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)');
-  const setPushToken = db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?');
-  const insertFeedback = db.prepare(
-    'INSERT INTO service_feedback (user_id, name, phone, email, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const { settings } = ctx;
+  const { accounts } = ctx.repos;
   // Compared against when the e-mail is unknown, so both refusals take the same time.
   const dummyHash = hashPassword('not a password of anyone', settings.scryptLog2N);
-  const devices = makeDevices(db);
 
-  function issueToken(userId: number): string {
+  async function issueToken(userId: number): Promise<string> {
     const { token, hash } = newToken();
-    insertToken.run(hash, userId, Date.now());
+    await accounts.addToken(userId, hash);
     return token;
   }
 
@@ -67,25 +51,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       // of the account's ceiling.
       // A device that signed in to this account before (it sends the key it was given) is
       // bounded on its own instead, so no stranger's guesses lock the owner out of it.
-      const user = byEmail.get(email);
-      const device = devices.keyOf(request.body.device_key);
+      const user = await accounts.byEmail(email);
+      const device = deviceKeyOf(request.body.device_key);
       const bounds: [KeyedLimiter, string][] =
-        user && device && devices.known(user.id, device)
-          ? [[ctx.limits.signInDevice, devices.limitKey(user.id, device)]]
+        user && device && (await accounts.knownDevice(user.id, device))
+          ? [[ctx.limits.signInDevice, deviceLimitKey(user.id, device)]]
           : [
               [ctx.limits.signInFrom, email + '\n' + request.ip],
               [ctx.limits.signIn, email],
             ];
-      for (const [limiter, key] of bounds) limiter.hit(key);
+      for (const [limiter, key] of bounds) await limiter.hit(key);
       const ok = user?.password_hash
         ? await verifyPassword(request.body.password, user.password_hash, request.ip)
         : (await verifyPassword(request.body.password, await dummyHash, request.ip), false);
       if (!user || !ok) throw new Refusal(400, { success: 0, password: TEXTS.wrongLogin });
-      for (const [limiter, key] of bounds) limiter.refund(key);
-      if (device) devices.remember(user.id, device);
+      for (const [limiter, key] of bounds) await limiter.refund(key);
+      if (device) await accounts.rememberDevice(user.id, device, KEPT_DEVICES);
       const firebase = pushToken(request.body.firebase_token);
-      if (firebase) setPushToken.run(firebase, user.id);
-      return { success: 1, access_token: issueToken(user.id), user: publicUser(user) };
+      if (firebase) await accounts.setPushToken(user.id, firebase);
+      return { success: 1, access_token: await issueToken(user.id), user: publicUser(user) };
     },
   );
 
@@ -116,29 +100,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const bad: Record<string, string> = {};
       if (!username) bad.username = fieldText('username');
       if (!EMAIL_RE.test(email)) bad.email = fieldText('email');
-      else if (byEmail.get(email)) bad.email = TEXTS.emailTaken;
+      else if (await accounts.byEmail(email)) bad.email = TEXTS.emailTaken;
       if (Object.keys(bad).length) throw fieldErrors(bad);
       const hash = await hashPassword(b.password, settings.scryptLog2N, request.ip);
-      let userId: number;
-      try {
-        userId = Number(insertUser.run(email, username, b.account_type, hash, pushToken(b.firebase_token), Date.now()).lastInsertRowid);
-      } catch (err) {
-        // Two registrations of one e-mail at once: the second meets the unique index.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw fieldErrors({ email: TEXTS.emailTaken });
-        throw err;
-      }
-      const device = devices.keyOf(b.device_key);
-      if (device) devices.remember(userId, device);
+      const userId = await accounts.create({
+        email,
+        username,
+        account_type: b.account_type,
+        password_hash: hash,
+        firebase_token: pushToken(b.firebase_token),
+      });
+      // Two registrations of one e-mail at once: the second meets the unique index.
+      if (userId === null) throw fieldErrors({ email: TEXTS.emailTaken });
+      const device = deviceKeyOf(b.device_key);
+      if (device) await accounts.rememberDevice(userId, device, KEPT_DEVICES);
       return {
         success: 1,
-        access_token: issueToken(userId),
+        access_token: await issueToken(userId),
         user: publicUser({ id: userId, email, username, account_type: b.account_type }),
       };
     },
   );
 
   app.register(async (secure) => {
-    secure.addHook('preValidation', authenticate(db));
+    secure.addHook('preValidation', authenticate(accounts));
     secure.post<{ Body: { name: string; phone: string; body: string; email: string } }>(
       '/secure/feedback',
       {
@@ -149,8 +134,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         const user = currentUser(request);
         const b = request.body;
         if (b.email && !EMAIL_RE.test(b.email.trim())) throw fieldErrors({ email: fieldText('email') });
-        ctx.limits.messages.hit('feedback:' + user.id);
-        insertFeedback.run(user.id, b.name, b.phone, b.email.trim(), b.body, Date.now());
+        await ctx.limits.messages.hit('feedback:' + user.id);
+        await accounts.addServiceFeedback(user.id, { name: b.name, phone: b.phone, email: b.email.trim(), body: b.body });
         return { success: 1 };
       },
     );

@@ -1,19 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { changed, type Context } from '../context.js';
+import type { Context } from '../context.js';
 import { authenticate, requireEmployer } from '../auth.js';
 import { fieldErrors, fieldText } from '../errors.js';
 import { form, text, LIMITS } from '../schemas.js';
-
-interface CompanyBody {
-  company_name: string;
-  company_person: string;
-  company_phone: string;
-  company_site: string;
-  company_description: string;
-  company_logo: string;
-}
+import type { CompanyRecord } from '../repos/types.js';
 
 /** An http: or https: address; any other scheme (javascript:, data:) could run or carry something when opened. */
 function isWebAddress(site: string): boolean {
@@ -29,28 +21,18 @@ function isWebAddress(site: string): boolean {
 const LOGO_RE = /^logos\/[a-z0-9-]{1,60}\.svg$/;
 
 export function companyRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const get = db.prepare<[number], CompanyBody>(
-    `SELECT name AS company_name, person AS company_person, phone AS company_phone, site AS company_site,
-       description AS company_description, logo AS company_logo FROM companies WHERE user_id = ?`,
-  );
-  const upsert = db.prepare(
-    `INSERT INTO companies (user_id, name, person, phone, site, description, logo)
-     VALUES (@user_id, @company_name, @company_person, @company_phone, @company_site, @company_description, @company_logo)
-     ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, person = excluded.person, phone = excluded.phone,
-       site = excluded.site, description = excluded.description, logo = excluded.logo`,
-  );
+  const { accounts, company } = ctx.repos;
 
   app.register(async (secure) => {
-    secure.addHook('preValidation', authenticate(db));
+    secure.addHook('preValidation', authenticate(accounts));
 
     secure.get('/secure/company', async (request) => {
       const user = requireEmployer(request);
       // No company yet: an empty name tells the screens so.
-      return { success: 1, ...(get.get(user.id) ?? { company_name: '' }) };
+      return { success: 1, ...((await company.get(user.id)) ?? { company_name: '' }) };
     });
 
-    secure.post<{ Body: CompanyBody }>(
+    secure.post<{ Body: CompanyRecord }>(
       '/secure/company',
       {
         schema: {
@@ -73,9 +55,7 @@ export function companyRoutes(app: FastifyInstance, ctx: Context): void {
         if (body.company_site && !isWebAddress(body.company_site)) {
           throw fieldErrors({ company_site: fieldText('company_site') });
         }
-        upsert.run({ ...body, user_id: user.id });
-        // Listings show the company's logo.
-        changed(ctx);
+        await company.save(user.id, body);
         return { success: 1 };
       },
     );

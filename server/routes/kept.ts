@@ -8,10 +8,7 @@ import { form } from '../schemas.js';
 export const STATES_MAX = 200;
 
 export function keptRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const states = db.prepare<[string], { id: number; is_active: number }>(
-    'SELECT id, is_active FROM vacancies WHERE id IN (SELECT value FROM json_each(?))',
-  );
+  const { vacancies } = ctx.repos;
 
   app.post<{ Body: { ids: string } }>(
     '/vacancy/states',
@@ -19,7 +16,7 @@ export function keptRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const ids = [...new Set(request.body.ids.split(',').map(Number))].filter((n) => n > 0 && n <= 2_147_483_647).slice(0, STATES_MAX);
       const found: Record<string, 'active' | 'inactive'> = {};
-      for (const row of states.all(JSON.stringify(ids))) found[row.id] = row.is_active === 1 ? 'active' : 'inactive';
+      for (const row of await vacancies.states(ids)) found[row.id] = row.is_active === 1 ? 'active' : 'inactive';
       // An id missing from the answer is a vacancy that is no more.
       return { success: 1, states: found };
     },

@@ -1,35 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { cachedTotal, changed, mediaUrl } from '../context.js';
+import { mediaUrl } from '../context.js';
 import { authenticate, requireSeeker } from '../auth.js';
 import { notFound } from '../errors.js';
-import { makeRefCheck } from '../refs.js';
+import { checkRefs } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
-import { ftsQuery, preview, price } from '../text.js';
-import type { ResumeFields } from '../store.js';
-import { statement } from './vacancies.js';
+import { preview, price, queryWords } from '../text.js';
+import type { ResumeFields, ResumeSummaryRow } from '../repos/types.js';
 
 const PAGE = 20;
 
-interface ResumeRow {
-  id: number;
-  name: string;
-  salary: string;
-  experience: string;
-  description: string;
-  photo: string;
-  is_hot: number;
-  date: number;
-  country: string;
-  currency: string;
-}
-
-const SUMMARY_SELECT = `SELECT r.id, r.name, r.salary, substr(r.experience, 1, 400) AS experience,
-    substr(r.description, 1, 400) AS description, r.photo, r.is_hot, r.date, c.title AS country, cur.title AS currency
-  FROM resumes r JOIN countries c ON c.id = r.country_id JOIN currencies cur ON cur.id = r.currency_id`;
-const ORDER = 'ORDER BY r.is_hot DESC, r.date DESC, r.id DESC';
-
-function summary(ctx: Context, request: FastifyRequest, r: ResumeRow) {
+function summary(ctx: Context, request: FastifyRequest, r: ResumeSummaryRow) {
   return {
     id: r.id,
     title: r.name,
@@ -62,26 +43,7 @@ const resumeForm = {
 };
 
 export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, store } = ctx;
-  const checkRefs = makeRefCheck(db);
-
-  const detail = db.prepare<
-    [number],
-    ResumeFields & { id: number; photo: string; date: number; country: string; currency: string; is_hot: number }
-  >(
-    `SELECT r.*, r.currency_id AS curency_id, c.title AS country, cur.title AS currency
-     FROM resumes r JOIN countries c ON c.id = r.country_id JOIN currencies cur ON cur.id = r.currency_id
-     WHERE r.id = ? AND r.is_active = 1`,
-  );
-  const related = db.prepare<[number, number], ResumeRow>(
-    `${SUMMARY_SELECT} WHERE r.category_id = ? AND r.is_active = 1 AND r.id <> ? ${ORDER} LIMIT 5`,
-  );
-  const own = db.prepare<[number, number], ResumeFields & { id: number }>(
-    `SELECT id, person_firstname, person_lastname, person_city, person_age, person_phone, name, country_id, city_id, salary,
-       currency_id AS curency_id, category_id, experience, education, skills, languages, description
-     FROM resumes WHERE id = ? AND user_id = ?`,
-  );
-  const mine = db.prepare<[number], ResumeRow>(`${SUMMARY_SELECT} WHERE r.user_id = ? ORDER BY r.date DESC, r.id DESC`);
+  const { accounts, reference, resumes } = ctx.repos;
 
   app.post<{ Body: { country?: number; category?: number; query?: string; offset?: number } }>(
     '/search/rezume',
@@ -92,38 +54,20 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const b = request.body ?? {};
-      const where = ['r.is_active = 1'];
-      const args: (number | string)[] = [];
-      if (b.country) {
-        where.push('r.country_id = ?');
-        args.push(b.country);
-      }
-      if (b.category) {
-        where.push('r.category_id = ?');
-        args.push(b.category);
-      }
-      const match = ftsQuery(b.query ?? '', ctx.splitWord);
-      if (match) {
-        where.push('r.id IN (SELECT rowid FROM resumes_fts WHERE resumes_fts MATCH ?)');
-        args.push(match);
-      }
-      const clause = where.join(' AND ');
-      const rows = statement(ctx, `${SUMMARY_SELECT} WHERE ${clause} ${ORDER} LIMIT ${PAGE} OFFSET ?`).all(
-        ...args,
-        b.offset ?? 0,
-      ) as ResumeRow[];
-      const total = cachedTotal(
-        ctx,
-        'r|' + clause + '|' + args.join('|'),
-        () => (statement(ctx, `SELECT count(*) AS n FROM resumes r WHERE ${clause}`).get(...args) as { n: number }).n,
-      );
+      const { rows, total } = await resumes.search({
+        words: queryWords(b.query ?? ''),
+        prefix: true,
+        filters: { country: b.country ?? 0, category: b.category ?? 0, city: 0 },
+        offset: b.offset ?? 0,
+        limit: PAGE,
+      });
       // Resumes travel under the name the app uses for vacancies.
       return { success: 1, vacancies: rows.map((r) => summary(ctx, request, r)), total };
     },
   );
 
   app.get<{ Querystring: { id: number } }>('/rezume/get', { schema: { querystring: form({ id: positiveId }) } }, async (request) => {
-    const r = detail.get(request.query.id);
+    const r = await resumes.detail(request.query.id);
     if (!r) throw notFound();
     return {
       success: 1,
@@ -145,25 +89,23 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
         description: r.description,
         tarif: r.is_hot ? { is_hot: 1, is_red: 0 } : null,
       },
-      related: related.all(r.category_id, r.id).map((x) => summary(ctx, request, x)),
+      related: (await resumes.related(r.category_id, r.id, 5)).map((x) => summary(ctx, request, x)),
     };
   });
 
   app.register(async (secure) => {
-    secure.addHook('preValidation', authenticate(db));
+    secure.addHook('preValidation', authenticate(accounts));
 
     secure.post<{ Body: ResumeFields }>('/secure/addrezume', { schema: { body: form(resumeForm) } }, async (request) => {
       const user = requireSeeker(request);
-      checkRefs(request.body);
-      ctx.caps.publishResume(user.id);
-      const resumeId = db.transaction(() => store.addResume(user.id, request.body))();
-      changed(ctx);
-      return { success: 1, id: resumeId };
+      await checkRefs(reference, request.body);
+      await ctx.caps.publishResume(user.id);
+      return { success: 1, id: await resumes.add(user.id, request.body) };
     });
 
     secure.post<{ Body: { id: number } }>('/secure/getrezume', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireSeeker(request);
-      const r = own.get(request.body.id, user.id);
+      const r = await resumes.own(request.body.id, user.id);
       if (!r) throw notFound();
       return r;
     });
@@ -174,24 +116,21 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
       async (request) => {
         const user = requireSeeker(request);
         const { id: resumeId, ...fields } = request.body;
-        if (!own.get(resumeId, user.id)) throw notFound();
-        checkRefs(fields);
-        db.transaction(() => store.updateResume(user.id, resumeId, fields))();
-        changed(ctx);
+        if (!(await resumes.own(resumeId, user.id))) throw notFound();
+        await checkRefs(reference, fields);
+        if (!(await resumes.update(user.id, resumeId, fields))) throw notFound();
         return { success: 1 };
       },
     );
 
     secure.get('/secure/myrezume', async (request) => {
       const user = requireSeeker(request);
-      return mine.all(user.id).map((r) => summary(ctx, request, r));
+      return (await resumes.mine(user.id)).map((r) => summary(ctx, request, r));
     });
 
     secure.post<{ Body: { id: number } }>('/secure/removerezume', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireSeeker(request);
-      const removed = db.transaction(() => store.removeResume(user.id, request.body.id))();
-      if (!removed) throw notFound();
-      changed(ctx);
+      if (!(await resumes.remove(user.id, request.body.id))) throw notFound();
       return { success: 1 };
     });
   });

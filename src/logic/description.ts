@@ -1,69 +1,55 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 /**
- * A vacancy's description is employer-written markup. It keeps its formatting (bold, line
- * breaks, paragraphs, lists, links) and loses everything active or remote (scripts, event
- * handlers, frames, forms, media, images from elsewhere) and everything that could lay it over
- * the rest of the screen or hide it: styles, sizes, alignment, hidden and popover parts. An
- * invisible link the size of the screen would otherwise take every tap.
+ * A vacancy's description is employer-written markup. It keeps the tags a description needs
+ * (bold and italics, line breaks, paragraphs, headings, lists, quotes, tables, links, inline
+ * pictures) and nothing else: everything active or remote (scripts, event handlers, frames,
+ * forms, media, images from elsewhere), everything that could lay it over the rest of the screen
+ * or hide it (styles, sizes, alignment, hidden and popover parts; an invisible link the size of
+ * the screen would otherwise take every tap), and the tags that only move or stretch text
+ * (`pre`, `marquee`, `nobr`, `font`): a dropped tag keeps its text, which wraps with the rest.
  */
+export const DESCRIPTION_TAGS = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'ol',
+  'p',
+  's',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
 const CONFIG: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: [
-    'style',
-    'link',
-    'meta',
-    'base',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'portal',
-    'form',
-    'input',
-    'button',
-    'select',
-    'option',
-    'optgroup',
-    'textarea',
-    'datalist',
-    'output',
-    'video',
-    'audio',
-    'source',
-    'track',
-    'picture',
-    'template',
-    'slot',
-    'dialog',
-  ],
-  // Classes and ids would let the markup borrow the app's own styles and kit behaviours
-  // (a "back" link, an opened popup); srcset and background load pictures from elsewhere.
-  FORBID_ATTR: [
-    'class',
-    'id',
-    'name',
-    'srcset',
-    'background',
-    'ping',
-    'action',
-    'formaction',
-    'poster',
-    'autofocus',
-    'style',
-    'hidden',
-    'popover',
-    'popovertarget',
-    'popovertargetaction',
-    'width',
-    'height',
-    'align',
-    'valign',
-    'cellpadding',
-    'cellspacing',
-  ],
+  ALLOWED_TAGS: DESCRIPTION_TAGS,
+  // Classes and ids would let the markup borrow the app's own styles and kit behaviours (a
+  // "back" link, an opened popup); the links' own class is set below, after this list is applied.
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'],
   ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
 };
 
 const INLINE_PICTURE = /^data:image\//i;

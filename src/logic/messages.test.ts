@@ -128,8 +128,8 @@ describe('rows of the conversations list', () => {
         room(7, { name: 'Анна', unseen: 0, last: { text: 'ок', created_at: '21.12.2026 10:00' } }),
       ]),
     ).toEqual([
-      { id: '5', name: 'Nordbau Personal', unseen: 2, time: '22.12.2026 00:29', text: 'да<br>нет &amp; <b>' },
-      { id: '7', name: 'Анна', unseen: 0, time: '21.12.2026 10:00', text: 'ок' },
+      { id: '5', name: 'Nordbau Personal', unseen: 2, time: '22.12.2026 00:29', text: 'да<br>нет &amp; <b>', blocked: false },
+      { id: '7', name: 'Анна', unseen: 0, time: '21.12.2026 10:00', text: 'ок', blocked: false },
     ]);
   });
 
@@ -139,7 +139,10 @@ describe('rows of the conversations list', () => {
     ['a negative count', { name: 'a', unseen: -1 }, { unseen: 0 }],
     ['no last message', { name: 'a', unseen: 1 }, { time: '', text: '' }],
     ['a last message of null', { name: 'a', last: null }, { time: '', text: '' }],
-    ['no info at all', undefined, { name: '', unseen: 0, time: '', text: '' }],
+    ['no info at all', undefined, { name: '', unseen: 0, time: '', text: '', blocked: false }],
+    ['a block of this side', { name: 'a', blocked: 1 }, { blocked: true }],
+    ['a block as text', { name: 'a', blocked: '1' }, { blocked: true }],
+    ['no block', { name: 'a', blocked: 0 }, { blocked: false }],
   ])('an entry with %s', (_, info, expected) => {
     expect(roomRows([room(9, info)])[0]).toMatchObject({ id: '9', ...expected });
   });

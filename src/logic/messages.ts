@@ -66,6 +66,8 @@ export interface RoomRow {
   time: string;
   /** The last message's text as it is, marks included. */
   text: string;
+  /** This side blocked the conversation (a server with `secure/unblock` says so). */
+  blocked: boolean;
 }
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -87,8 +89,11 @@ export function roomRows(rooms: readonly unknown[]): RoomRow[] {
         unseen: Number.isFinite(unseen) && unseen > 0 ? unseen : 0,
         time: asText(last.created_at),
         text: asText(last.text),
+        blocked: info.blocked === 1 || info.blocked === '1' || info.blocked === true,
       };
     });
 }
 
 export const NOT_SENT_TEXT = 'Сообщение не отправлено';
+/** Beside the name of a conversation this side blocked. */
+export const BLOCKED_MARK = 'заблокирован';

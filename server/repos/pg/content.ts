@@ -165,7 +165,8 @@ export function vacanciesRepo(state: PgState): VacanciesRepo {
       state.one<VacancyDetail>(
         `SELECT v.id, v.user_id, v.name, v.salary, v.description AS full_description, v.date, v.is_active, v.is_promoted, v.is_red,
            v.is_hot, v.country_id, v.city_id, v.category_id, v.contact_person, v.contact_phone, c.title AS country,
-           cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category
+           cur.title AS currency, co.logo AS logo, co.name AS company_name, ci.title AS city, cat.title AS category,
+           (v.held_active IS NOT NULL)::integer AS held
          FROM vacancies v JOIN countries c ON c.id = v.country_id JOIN currencies cur ON cur.id = v.currency_id
          JOIN categories cat ON cat.id = v.category_id
          LEFT JOIN cities ci ON ci.id = v.city_id LEFT JOIN companies co ON co.user_id = v.user_id
@@ -185,6 +186,12 @@ export function vacanciesRepo(state: PgState): VacanciesRepo {
         [vacancyId, userId],
       ),
     mine: (userId) => tuples(`${SUMMARY_SELECT} WHERE v.user_id = $1 ORDER BY v.date DESC, v.id DESC`, [userId]),
+    heldIds: async (userId) =>
+      (await state.all<{ id: number }>('SELECT id FROM vacancies WHERE user_id = $1 AND held_active IS NOT NULL', [userId])).map(
+        (r) => r.id,
+      ),
+    states: (ids) =>
+      state.all<{ id: number; is_active: number }>('SELECT id, is_active FROM vacancies WHERE id = ANY($1::integer[])', [ids]),
     active: (vacancyId) =>
       state.one<{ id: number; user_id: number; name: string }>('SELECT id, user_id, name FROM vacancies WHERE id = $1 AND is_active = 1', [
         vacancyId,

@@ -31,6 +31,9 @@ export function openPool(url: string, options: PoolOptions = {}): Pool {
     statement_timeout: 30_000,
     idleTimeoutMillis: 30_000,
     application_name: 'jobvane',
+    // Plans for solid-state storage, where a page read out of order costs little more than one in
+    // order: a word's matches are then counted through its index rather than by reading the table.
+    options: '-c random_page_cost=1.1',
   });
   // A connection that breaks while idle is dropped by the pool; without a listener the error would end the process.
   pool.on('error', (error) => console.error('database connection lost:', error.message));

@@ -1,13 +1,18 @@
 // The PostgreSQL backend: `DATABASE_URL=postgres://…`. Every server process, on however many
 // machines, opens its own pool on the one database, and everything they must agree on lives there.
 import type { Backend } from '../types.js';
-import { migratePg, openPool, type PoolOptions } from './db.js';
+import { migratePg, openPool, type Pool, type PoolOptions } from './db.js';
 import { PgState } from './state.js';
 import { companyRepo, pgVacancySearch, referenceRepo, resumesRepo, vacanciesRepo } from './content.js';
 import { accountsRepo, reportsRepo, responsesRepo, roomsRepo } from './people.js';
 import { limitsRepo, pushRepo, seedRepo } from './shared.js';
 
-export async function openPgBackend(url: string, options: PoolOptions = {}): Promise<Backend> {
+export interface PgBackend extends Backend {
+  kind: 'postgres';
+  pool: Pool;
+}
+
+export async function openPgBackend(url: string, options: PoolOptions = {}): Promise<PgBackend> {
   const pool = openPool(url, options);
   try {
     await migratePg(pool);
@@ -18,6 +23,7 @@ export async function openPgBackend(url: string, options: PoolOptions = {}): Pro
   const state = new PgState(pool);
   return {
     kind: 'postgres',
+    pool,
     repos: {
       reference: referenceRepo(state),
       accounts: accountsRepo(state),

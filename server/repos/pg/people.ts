@@ -40,6 +40,23 @@ export function accountsRepo(state: PgState): AccountsRepo {
         'SELECT u.id, u.email, u.username, u.account_type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1',
         [hash],
       ),
+    knownDevice: async (userId, keyHash) =>
+      !!(await state.one('SELECT 1 FROM known_devices WHERE user_id = $1 AND key_hash = $2', [userId, keyHash])),
+    rememberDevice: (userId, keyHash, keep) =>
+      transaction(state.pool, async (c) => {
+        await state.run(
+          `INSERT INTO known_devices (user_id, key_hash, last_used) VALUES ($1, $2, $3)
+           ON CONFLICT (user_id, key_hash) DO UPDATE SET last_used = excluded.last_used`,
+          [userId, keyHash, Date.now()],
+          c,
+        );
+        await state.run(
+          `DELETE FROM known_devices WHERE user_id = $1 AND key_hash NOT IN
+             (SELECT key_hash FROM known_devices WHERE user_id = $1 ORDER BY last_used DESC LIMIT $2)`,
+          [userId, keep],
+          c,
+        );
+      }),
     async setPushToken(userId, token) {
       await state.run('UPDATE users SET firebase_token = $1 WHERE id = $2', [token, userId]);
     },
@@ -57,6 +74,8 @@ export function accountsRepo(state: PgState): AccountsRepo {
       // The rest goes by the tables' references (ON DELETE CASCADE / SET NULL); the texts' terms are columns of their rows.
       await transaction(state.pool, async (c) => {
         const rooms = await state.all<{ id: number }>('SELECT id FROM rooms WHERE user_a = $1 OR user_b = $1', [userId], c);
+        // Its reports of others' vacancies stay, without the account: their key becomes the report's own number.
+        await state.run("UPDATE vacancy_reports SET user_id = NULL, reporter = 'gone:' || id WHERE user_id = $1", [userId], c);
         await state.run('DELETE FROM users WHERE id = $1', [userId], c);
         // A conversation where nothing of the other party is left has nothing to keep.
         await state.run(
@@ -79,8 +98,12 @@ export function accountsRepo(state: PgState): AccountsRepo {
 
 async function closedFor(state: PgState, room: RoomRow, senderId: number, on: Queryable = state.pool): Promise<RoomClosed | null> {
   if (room.user_a === null || room.user_b === null) return 'deleted';
-  const blocked = await state.one('SELECT 1 FROM room_blocks WHERE room_id = $1 AND user_id <> $2', [room.id, senderId], on);
-  return blocked ? 'blocked' : null;
+  const by = (await state.all<{ user_id: number }>('SELECT user_id FROM room_blocks WHERE room_id = $1', [room.id], on)).map(
+    (r) => r.user_id,
+  );
+  if (by.some((id) => id !== senderId)) return 'blocked';
+  if (by.includes(senderId)) return 'youBlocked';
+  return null;
 }
 
 async function post(state: PgState, roomId: number, senderId: number, text: string, on: Queryable): Promise<void> {
@@ -123,13 +146,13 @@ export function roomsRepo(state: PgState): RoomsRepo {
       state.all<RoomListRow>(
         `SELECT r.id, r.vacancy_id, coalesce(nullif(co.name, ''), u.username, $2) AS other,
            m.text, m.created_at,
-           (SELECT count(*)::integer FROM messages x WHERE x.room_id = r.id AND x.sender_id <> $1 AND x.seen = 0) AS unseen
+           (SELECT count(*)::integer FROM messages x WHERE x.room_id = r.id AND x.sender_id <> $1 AND x.seen = 0) AS unseen,
+           EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = $1)::integer AS blocked
          FROM rooms r
          LEFT JOIN users u ON u.id = CASE WHEN r.user_a = $1 THEN r.user_b ELSE r.user_a END
          LEFT JOIN companies co ON co.user_id = u.id
          LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE room_id = r.id)
          WHERE (r.user_a = $1 OR r.user_b = $1)
-           AND NOT EXISTS (SELECT 1 FROM room_blocks b WHERE b.room_id = r.id AND b.user_id = $1)
          ORDER BY r.updated_at DESC, r.id DESC`,
         [userId, deletedName],
       ),
@@ -142,6 +165,11 @@ export function roomsRepo(state: PgState): RoomsRepo {
       );
       await state.run('UPDATE messages SET seen = 1 WHERE room_id = $1 AND sender_id <> $2 AND seen = 0', [roomId, userId]);
       return rows;
+    },
+    blockers: async (roomId) =>
+      (await state.all<{ user_id: number }>('SELECT user_id FROM room_blocks WHERE room_id = $1', [roomId])).map((r) => r.user_id),
+    async unblock(roomId, userId) {
+      await state.run('DELETE FROM room_blocks WHERE room_id = $1 AND user_id = $2', [roomId, userId]);
     },
     async block(roomId, userId) {
       await state.run('INSERT INTO room_blocks (room_id, user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
@@ -179,22 +207,33 @@ export function responsesRepo(state: PgState): ResponsesRepo {
 
 export function reportsRepo(state: PgState): ReportsRepo {
   return {
-    report: (vacancyId, r, threshold) =>
+    report: (vacancyId, r, rules) =>
       transaction(state.pool, async (c) => {
         // Reports of one vacancy take turns, so the one that reaches the threshold sees every other.
         if (!(await state.one('SELECT 1 FROM vacancies WHERE id = $1 FOR UPDATE', [vacancyId], c))) return false;
+        const now = Date.now();
+        // Whether a report counts is decided when it is made: from an account older than the rules' age.
         await state.run(
-          `INSERT INTO vacancy_reports (vacancy_id, reporter, user_id, reason, created_at) VALUES ($1, $2, $3, $4, $5)
+          `INSERT INTO vacancy_reports (vacancy_id, reporter, user_id, reason, created_at, address, counts)
+           VALUES ($1, $2, $3, $4, $5, $6, coalesce((SELECT (created_at <= $5::bigint - $7::bigint)::integer FROM users WHERE id = $3), 0))
            ON CONFLICT (vacancy_id, reporter) DO NOTHING`,
-          [vacancyId, r.reporter, r.userId, r.reason, Date.now()],
+          [
+            vacancyId,
+            r.userId !== null ? 'u:' + r.userId : 'a:' + r.address,
+            r.userId,
+            r.reason,
+            now,
+            r.address,
+            rules.reportMinAccountHours * 3_600_000,
+          ],
           c,
         );
         const n = (await state.one<{ n: number }>(
-          'SELECT count(*)::integer AS n FROM vacancy_reports WHERE vacancy_id = $1',
+          'SELECT count(DISTINCT address)::integer AS n FROM vacancy_reports WHERE vacancy_id = $1 AND counts = 1',
           [vacancyId],
           c,
         ))!.n;
-        if (n < threshold) return false;
+        if (n < rules.reportThreshold) return false;
         return (
           (await state.run(
             'UPDATE vacancies SET held_active = is_active, is_active = 0 WHERE id = $1 AND held_active IS NULL',
@@ -211,19 +250,28 @@ export function reportsRepo(state: PgState): ReportsRepo {
         held_active: number | null;
         reason: ReportReason;
         n: number;
+        counting: number;
       }>(
-        `SELECT v.id, v.name, u.email AS owner, v.held_active, r.reason, count(*)::integer AS n
+        `SELECT v.id, v.name, u.email AS owner, v.held_active, r.reason, count(*)::integer AS n,
+           (SELECT count(DISTINCT address)::integer FROM vacancy_reports c WHERE c.vacancy_id = v.id AND c.counts = 1) AS counting
          FROM vacancy_reports r JOIN vacancies v ON v.id = r.vacancy_id JOIN users u ON u.id = v.user_id
          GROUP BY v.id, v.name, u.email, v.held_active, r.reason`,
       );
       const byId = new Map<number, ReportedVacancy>();
       for (const row of rows) {
         let entry = byId.get(row.id);
-        if (!entry)
-          byId.set(
-            row.id,
-            (entry = { id: row.id, name: row.name, owner: row.owner, reports: 0, held: row.held_active !== null, reasons: {} }),
-          );
+        if (!entry) {
+          entry = {
+            id: row.id,
+            name: row.name,
+            owner: row.owner,
+            reports: 0,
+            counting: row.counting,
+            held: row.held_active !== null,
+            reasons: {},
+          };
+          byId.set(row.id, entry);
+        }
         entry.reports += row.n;
         entry.reasons[row.reason] = row.n;
       }

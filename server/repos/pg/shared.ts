@@ -25,6 +25,12 @@ export function limitsRepo(state: PgState): LimitsRepo {
     async sweep(now) {
       await state.run('DELETE FROM limit_windows WHERE reset_at <= $1', [now]);
     },
+    async forget(keys, prefixes) {
+      await state.run(
+        'DELETE FROM limit_windows WHERE key = ANY($1::text[]) OR EXISTS (SELECT 1 FROM unnest($2::text[]) p WHERE starts_with(key, p))',
+        [keys, prefixes],
+      );
+    },
   };
 }
 

@@ -2,7 +2,7 @@
 // the resume search with the board's change number they were counted at.
 import type { LRUCache } from 'lru-cache';
 import type { Pool, Queryable } from './db.js';
-import { makeTotals } from '../../context.js';
+import { makeTotals } from '../totals.js';
 
 export class PgState {
   readonly totals: LRUCache<string, number> = makeTotals();

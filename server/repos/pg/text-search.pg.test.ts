@@ -1,17 +1,15 @@
-// The PostgreSQL search finds what SQLite's FTS5 finds: the same vacancies in the same order with
+// The PostgreSQL search finds what the SQLite search (FTS5) finds: the same vacancies in the same order with
 // the same total, for texts that test the tokenizer (Latin and Cyrillic case, ё, diacritics,
 // separators inside words, the filter mark) and for words, prefixes and filters drawn from them.
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../../db.js';
-import { makeStore } from '../../store.js';
-import { ftsQuery, makeTokenizer } from '../../text.js';
 import { random } from '../../seed.js';
+import { openSqlite, type SqliteBackend } from '../sqlite/index.js';
 import type { Backend, SearchQuery, VacancyFields } from '../types.js';
 import { openPgBackend } from './index.js';
 import { freshPgDatabase } from './test-db.js';
 
-let sqlite: DB;
+let sqlite: SqliteBackend;
 let pgBackend: Backend;
 let drop: () => Promise<void>;
 const rnd = random(77);
@@ -56,8 +54,8 @@ const REFS = `INSERT INTO countries (id, title) VALUES (1, 'a'), (2, 'b'), (3, '
   INSERT INTO users (id, email, username, account_type, created_at) VALUES (1, 'e@x', 'e', 10, 0);`;
 
 beforeAll(async () => {
-  sqlite = openDatabase(':memory:');
-  sqlite.exec(REFS);
+  sqlite = openSqlite({ file: ':memory:', searchCopy: false, searchThreads: 0 });
+  sqlite.db.exec(REFS);
   const fresh = await freshPgDatabase();
   drop = fresh.drop;
   pgBackend = await openPgBackend(fresh.url, { max: 4 });
@@ -65,44 +63,20 @@ beforeAll(async () => {
   await client.connect();
   await client.query(REFS);
   await client.end();
-  const store = makeStore(sqlite);
   const base = Date.UTC(2025, 0, 1);
   for (let i = 0; i < 120; i++) {
     // Ties of one millisecond, promoted ones and switched-off ones.
     const marks = { date: base + Math.floor(i / 3) * 1000, is_promoted: i % 11 === 0 ? 1 : 0, is_active: i % 13 === 5 ? 0 : 1 };
-    const a = store.addVacancy(1, fields(i), marks);
+    const a = await sqlite.repos.vacancies.add(1, fields(i), marks);
     const b = await pgBackend.repos.vacancies.add(1, fields(i), marks);
     expect(b).toBe(a);
   }
 }, 60_000);
 afterAll(async () => {
-  sqlite?.close();
+  await sqlite?.close();
   await pgBackend?.close();
   await drop?.();
 });
-
-function reference(q: SearchQuery, query: string) {
-  const where = ['v.is_active = 1'];
-  const args: (number | string)[] = [];
-  for (const [column, value] of [
-    ['country_id', q.filters.country],
-    ['category_id', q.filters.category],
-  ] as const) {
-    if (!value) continue;
-    where.push(`v.${column} = ?`);
-    args.push(value);
-  }
-  const match = ftsQuery(query, makeTokenizer(sqlite).instances);
-  if (match) {
-    where.push('v.id IN (SELECT rowid FROM vacancies_fts WHERE vacancies_fts MATCH ?)');
-    args.push(match);
-  }
-  const all = sqlite
-    .prepare(`SELECT v.id FROM vacancies v WHERE ${where.join(' AND ')} ORDER BY v.is_promoted DESC, v.date DESC, v.id DESC`)
-    .pluck()
-    .all(...args) as number[];
-  return { ids: all.slice(q.offset, q.offset + q.limit), total: all.length };
-}
 
 it('answers every drawn search as FTS5 over the same texts does', async () => {
   const words = [...new Set(TEXTS.join(' ').match(/[\p{L}\p{N}]+/gu))];
@@ -133,6 +107,6 @@ it('answers every drawn search as FTS5 over the same texts does', async () => {
       limit: 20,
     };
     const got = await pgBackend.search.search(q);
-    expect({ query, q, ...got }).toEqual({ query, q, ...reference(q, query) });
+    expect({ query, q, ...got }).toEqual({ query, q, ...(await sqlite.search.search(q)) });
   }
 });

@@ -6,7 +6,8 @@
 // query is an AND of prefix lexemes.
 import Database from 'better-sqlite3';
 import { fold, makeTokenizer, plainText, type Tokenizer } from '../../text.js';
-import { resumeBody, type ResumeFields } from '../../store.js';
+import { resumeBody } from '../../text.js';
+import type { ResumeFields } from '../types.js';
 
 // A lexeme may hold 2047 bytes; query words hold at most 200 characters, and every query term is
 // a prefix, so terms cut at this length match every query their whole would.

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cachedTotal, changed, makeTotals, type Context } from './context.js';
+import { SqliteState } from './state.js';
+import type { DB } from '../../db.js';
 
 // A database whose data_version never moves: no writes from outside.
-const fakeContext = () => ({ db: { prepare: () => ({ pluck: () => ({ get: () => 1 }) }) }, totals: makeTotals() }) as unknown as Context;
+const fakeDb = { prepare: () => ({ pluck: () => ({ get: () => 1 }) }), exec: () => undefined } as unknown as DB;
+const fakeContext = () => new SqliteState(fakeDb);
+const cachedTotal = (state: SqliteState, key: string, count: () => number) => state.cachedTotal(key, count);
+const changed = (state: SqliteState) => state.changed();
 
 describe('kept totals', () => {
   it('keeps a count until the data changes, and never a count of nothing', () => {

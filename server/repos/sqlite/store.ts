@@ -1,50 +1,8 @@
-// Writes of vacancies and resumes, shared by the routes and the seed, so the free-text
-// index always follows its table.
-import type { DB } from './db.js';
-import { fold, plainText, preview } from './text.js';
-
-export interface VacancyFields {
-  name: string;
-  country_id: number;
-  city_id: number;
-  category_id: number;
-  description: string;
-  salary: string;
-  curency_id: number;
-  contact_person: string;
-  contact_phone: string;
-}
-
-export interface VacancyMarks {
-  is_active?: number;
-  is_promoted?: number;
-  is_red?: number;
-  is_hot?: number;
-  date?: number;
-}
-
-export interface ResumeFields {
-  person_firstname: string;
-  person_lastname: string;
-  person_city: string;
-  person_age: string;
-  person_phone: string;
-  name: string;
-  country_id: number;
-  city_id: number;
-  salary: string;
-  curency_id: number;
-  category_id: number;
-  experience: string;
-  education: string;
-  skills: string;
-  languages: string;
-  description: string;
-}
-
-export function resumeBody(r: ResumeFields): string {
-  return fold([r.experience, r.education, r.skills, r.languages, r.description, r.person_city].map(plainText).join(' '));
-}
+// Writes of vacancies and resumes with their free-text entries, shared by the SQLite repositories,
+// the seed and the benchmarks' generator, so the index always follows its table. Callers hold the transaction.
+import type { DB } from '../../db.js';
+import { fold, plainText, preview, resumeBody } from '../../text.js';
+import type { ResumeFields, ResumeMarks, VacancyFields, VacancyMarks } from '../types.js';
 
 /**
  * The id of the next row of `table`: past every id it ever gave, so a deleted resume's or
@@ -126,7 +84,7 @@ export function makeStore(db: DB) {
       list.run(vacancyId);
       return true;
     },
-    addResume(userId: number, r: ResumeFields, extra: { photo?: string; is_hot?: number; date?: number } = {}): number {
+    addResume(userId: number, r: ResumeFields, extra: ResumeMarks = {}): number {
       const now = Date.now();
       const info = insResume.run({
         ...r,
