@@ -101,7 +101,6 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const { repos, search } = backend;
   // A serving process prepares its search (the counting copies) before the first search rather than at it.
   app.addHook('onListen', async () => search.start());
-  app.addHook('onClose', async () => backend.close());
 
   const windows = new Windows(repos.limits);
   const ctx: Context = {
@@ -119,6 +118,11 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     },
     caps: makeCaps(windows, settings),
   };
+  // A drain under way finishes before the database it writes to closes.
+  app.addHook('onClose', async () => {
+    await ctx.push.idle();
+    await backend.close();
+  });
   const seeded = await seedIfEmpty(repos, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -152,6 +152,8 @@ const refusal = (r: Route, field: string) =>
 
 /** Rows the database has written so far, by any route. */
 async function written(app: App): Promise<unknown> {
+  // A push drain set off by an earlier request writes its outcome in the background; let it finish first.
+  await app.ctx.push.idle();
   if (app.db) return app.db.prepare('SELECT total_changes() AS n').get();
   // PostgreSQL counts no changes of one connection: every table's rows as text stand for them.
   const tables = await sql(app).column<string>('SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1');

@@ -90,11 +90,11 @@ describe('the hash queue', () => {
     expect([q.inFlight, q.waiting]).toEqual([0, 0]);
   });
 
-  it('refuses with 429 a hash past its address’s share of the waiting line, and one that waited past the bound', async () => {
-    vi.useFakeTimers();
+  it('refuses with 429 a hash past its address’s share of the waiting line, and one that waited past the bound behind others', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => void vi.useRealTimers());
     const q = new HashQueue(1, { maxWaitMs: 1000, perKey: 2, halfLifeMs: 30_000 });
-    const { task } = tasks();
+    const { task, end } = tasks();
     void q.run('x', task('x0'));
     const waiting = [q.run('x', task('x1')), q.run('x', task('x2'))];
     for (const w of waiting) w.catch(() => undefined);
@@ -104,11 +104,19 @@ describe('the hash queue', () => {
       body: { message: 'Слишком много запросов, попробуйте позже' },
     });
     const other = q.run('y', task('y1'));
-    other.catch(() => undefined);
     expect(q.waiting).toBe(3);
+    // Past the bound the flood's waiting hashes go; the one first in line keeps its place,
+    // however long the running hash takes, and runs when it ends.
     await vi.advanceTimersByTimeAsync(1001);
-    for (const w of [...waiting, other]) await expect(w).rejects.toBeInstanceOf(Refusal);
-    expect([q.inFlight, q.waiting]).toEqual([1, 0]);
+    for (const w of waiting) await expect(w).rejects.toBeInstanceOf(Refusal);
+    expect([q.inFlight, q.waiting]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(q.waiting).toBe(1);
+    await end('x0');
+    await vi.advanceTimersByTimeAsync(0);
+    await end('y1');
+    await expect(other).resolves.toBe('y1');
+    expect([q.inFlight, q.waiting]).toEqual([0, 0]);
   });
 
   it.each([

@@ -68,6 +68,19 @@ export class HashQueue {
     if (this.use.size > 10_000) for (const [k] of this.use) if (this.score(k, now) < 0.01) this.use.delete(k);
   }
 
+  /** Whether `entry` would get one of the threads as the running hashes end: among the first `limit` by use. */
+  private nextInLine(entry: Waiting): boolean {
+    const now = Date.now();
+    const mine = this.score(entry.key, now);
+    const index = this.queue.indexOf(entry);
+    let ahead = 0;
+    for (const [i, other] of this.queue.entries()) {
+      const score = this.score(other.key, now);
+      if (score < mine || (score === mine && i < index)) ahead++;
+    }
+    return ahead < this.limit;
+  }
+
   private next(): void {
     if (!this.queue.length) {
       this.running--;
@@ -94,11 +107,18 @@ export class HashQueue {
       // The server's own hashes (the demo accounts, the stand-in of unknown e-mails) wait as long as it takes.
       await new Promise<void>((resolve, reject) => {
         const entry: Waiting = { key, start: resolve, timer: undefined };
-        if (!own)
-          entry.timer = setTimeout(() => {
-            this.queue.splice(this.queue.indexOf(entry), 1);
-            reject(busy());
-          }, this.options.maxWaitMs);
+        // Past the bound a hash is refused, unless it is next in line for one of the threads: on
+        // a slow machine a single hash can outlast the bound, and the sign-in first in line
+        // (the address that asked least) would be refused for the flood's hashes ahead of it.
+        const expire = () => {
+          if (this.nextInLine(entry)) {
+            entry.timer = setTimeout(expire, this.options.maxWaitMs);
+            return;
+          }
+          this.queue.splice(this.queue.indexOf(entry), 1);
+          reject(busy());
+        };
+        if (!own) entry.timer = setTimeout(expire, this.options.maxWaitMs);
         this.queue.push(entry);
       });
     }

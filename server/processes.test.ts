@@ -150,6 +150,32 @@ describe('the push outbox of one process', () => {
   });
 });
 
+describe('closing a server', () => {
+  it('waits for a drain under way, so its outcome is written before the database closes', async () => {
+    let release: () => void = () => undefined;
+    let sending = false;
+    const sender = {
+      send: async () => {
+        sending = true;
+        await new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+    const t = await makeApp({}, { pushSender: sender });
+    const employer = await account(t.app, 10);
+    await sql(t.app).run("UPDATE users SET firebase_token = 'device' WHERE id = ?", employer.id);
+    await t.app.ctx.push.queue({ userId: employer.id, title: 't', body: 'held' });
+    const drained = t.app.ctx.push.drain();
+    await vi.waitFor(() => expect(sending).toBe(true));
+    const closing = t.app.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    // A drain that wrote through a closed database rejected here, and its message went out again later.
+    await expect(drained).resolves.toBeUndefined();
+    await closing;
+    await t.cleanup();
+  });
+});
+
 describe('windows', () => {
   const windows = new Windows(limitsRepo(new SqliteState(openDatabase(':memory:'))));
 

@@ -69,6 +69,11 @@ export class PushOutbox {
     return this.draining;
   }
 
+  /** Resolves once no drain is running, so a closing server never sends through a closed database. */
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining.catch(() => undefined);
+  }
+
   private async run(): Promise<void> {
     const now = Date.now();
     for (const row of await this.repo.claim(now, now + CLAIM_MS, CLAIM_BATCH)) {

@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import type { FastifyRequest } from 'fastify';
 import { build, type App, type BuildOptions } from './app.js';
 import type { Settings } from './settings.js';
 import { freshPgDatabase } from './repos/pg/test-db.js';
@@ -38,6 +40,7 @@ export async function makeApp(settings: Partial<Settings> = {}, options: Omit<Bu
       ...settings,
     },
   });
+  checkAnswers(app);
   const cleanup = async () => {
     await app.close();
     await pg?.drop();
@@ -91,6 +94,28 @@ export function sql(app: App): Sql {
         .all(...args) as never[],
     run: async (text, ...args) => db.prepare(text).run(...args).changes,
   };
+}
+
+/**
+ * Every answer of the tests' apps is checked against what its handler returned: a response schema
+ * that drops or changes a field (one added to a route and not to its schema) fails the request
+ * with a 500 and says which.
+ */
+function checkAnswers(app: App): void {
+  const returned = new WeakMap<FastifyRequest, string>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    returned.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const before = returned.get(request);
+    if (before !== undefined && typeof payload === 'string' && !isDeepStrictEqual(JSON.parse(payload), JSON.parse(before))) {
+      const line = `the answer of ${request.url} differs from what its handler returned (a response schema without a field?)`;
+      console.error(`${line}\n  sent:     ${payload}\n  returned: ${before}`);
+      throw new Error(line);
+    }
+    return payload;
+  });
 }
 
 type Fields = Record<string, string | number>;

@@ -4,6 +4,7 @@ import { authenticate, currentUser } from '../auth.js';
 import { Refusal, TEXTS, forbidden, notFound } from '../errors.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 import type { RoomClosed } from '../repos/types.js';
+import { roomAnswer, roomsAnswer, type Answer } from '../answers.js';
 
 export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, rooms, vacancies } = ctx.repos;
@@ -31,7 +32,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    secure.get('/secure/rooms', async (request) => {
+    secure.get<{ Reply: Answer<typeof roomsAnswer> }>('/secure/rooms', { schema: { response: { 200: roomsAnswer } } }, async (request) => {
       const user = currentUser(request);
       return {
         success: 1,
@@ -47,9 +48,9 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
       };
     });
 
-    secure.get<{ Querystring: { room_id: number } }>(
+    secure.get<{ Querystring: { room_id: number }; Reply: Answer<typeof roomAnswer> }>(
       '/secure/room',
-      { schema: { querystring: form({ room_id: id }) } },
+      { schema: { querystring: form({ room_id: id }), response: { 200: roomAnswer } } },
       async (request) => {
         const user = currentUser(request);
         const room = await rooms.member(request.query.room_id, user.id);

@@ -7,10 +7,11 @@ import { checkRefs } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 import { preview, price, queryWords } from '../text.js';
 import type { ResumeFields, ResumeSummaryRow } from '../repos/types.js';
+import { resumeAnswer, resumeList, resumeSearchAnswer, type Answer } from '../answers.js';
 
 const PAGE = 20;
 
-function summary(ctx: Context, request: FastifyRequest, r: ResumeSummaryRow) {
+function summary(ctx: Context, request: FastifyRequest, r: ResumeSummaryRow): Answer<typeof resumeList>[number] {
   return {
     id: r.id,
     title: r.name,
@@ -45,11 +46,12 @@ const resumeForm = {
 export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, reference, resumes } = ctx.repos;
 
-  app.post<{ Body: { country?: number; category?: number; query?: string; offset?: number } }>(
+  app.post<{ Body: { country?: number; category?: number; query?: string; offset?: number }; Reply: Answer<typeof resumeSearchAnswer> }>(
     '/search/rezume',
     {
       schema: {
         body: form({ country: id, category: id, query: text(LIMITS.query), offset: { type: 'integer', minimum: 0, maximum: 100_000 } }, []),
+        response: { 200: resumeSearchAnswer },
       },
     },
     async (request) => {
@@ -66,32 +68,36 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>('/rezume/get', { schema: { querystring: form({ id: positiveId }) } }, async (request) => {
-    const r = await resumes.detail(request.query.id);
-    if (!r) throw notFound();
-    return {
-      success: 1,
-      vacancy: {
-        id: r.id,
-        date: ctx.fmt.date(r.date),
-        title: r.name,
-        price: price(r.salary, r.currency),
-        file_photo: r.photo ? mediaUrl(ctx, request, r.photo) : '',
-        country: r.country,
-        phone: r.person_phone,
-        person: `${r.person_firstname} ${r.person_lastname}`.trim(),
-        age: r.person_age,
-        city: r.person_city,
-        experience: r.experience,
-        education: r.education,
-        skills: r.skills,
-        languages: r.languages,
-        description: r.description,
-        tarif: r.is_hot ? { is_hot: 1, is_red: 0 } : null,
-      },
-      related: (await resumes.related(r.category_id, r.id, 5)).map((x) => summary(ctx, request, x)),
-    };
-  });
+  app.get<{ Querystring: { id: number }; Reply: Answer<typeof resumeAnswer> }>(
+    '/rezume/get',
+    { schema: { querystring: form({ id: positiveId }), response: { 200: resumeAnswer } } },
+    async (request) => {
+      const r = await resumes.detail(request.query.id);
+      if (!r) throw notFound();
+      return {
+        success: 1,
+        vacancy: {
+          id: r.id,
+          date: ctx.fmt.date(r.date),
+          title: r.name,
+          price: price(r.salary, r.currency),
+          file_photo: r.photo ? mediaUrl(ctx, request, r.photo) : '',
+          country: r.country,
+          phone: r.person_phone,
+          person: `${r.person_firstname} ${r.person_lastname}`.trim(),
+          age: r.person_age,
+          city: r.person_city,
+          experience: r.experience,
+          education: r.education,
+          skills: r.skills,
+          languages: r.languages,
+          description: r.description,
+          tarif: r.is_hot ? { is_hot: 1, is_red: 0 } : null,
+        },
+        related: (await resumes.related(r.category_id, r.id, 5)).map((x) => summary(ctx, request, x)),
+      };
+    },
+  );
 
   app.register(async (secure) => {
     secure.addHook('preValidation', authenticate(accounts));
@@ -123,7 +129,7 @@ export function resumeRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    secure.get('/secure/myrezume', async (request) => {
+    secure.get<{ Reply: Answer<typeof resumeList> }>('/secure/myrezume', { schema: { response: { 200: resumeList } } }, async (request) => {
       const user = requireSeeker(request);
       return (await resumes.mine(user.id)).map((r) => summary(ctx, request, r));
     });

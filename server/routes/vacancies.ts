@@ -7,6 +7,7 @@ import { checkRefs } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 import { preview, price, queryWords } from '../text.js';
 import type { VacancyFields, VacancySummaryRow } from '../repos/types.js';
+import { feedbacksAnswer, vacancyAnswer, vacancyList, vacancySearchAnswer, type Answer } from '../answers.js';
 
 const PAGE = 20;
 
@@ -14,7 +15,7 @@ function tarif(row: { is_red: number; is_hot: number }) {
   return row.is_red || row.is_hot ? { is_red: row.is_red, is_hot: row.is_hot } : null;
 }
 
-export function vacancySummary(ctx: Context, request: FastifyRequest, row: VacancySummaryRow) {
+export function vacancySummary(ctx: Context, request: FastifyRequest, row: VacancySummaryRow): Answer<typeof vacancyList>[number] {
   const [id, name, salary, extract, description, date, is_active, is_promoted, is_red, is_hot, country, currency, logo] = row;
   return {
     id,
@@ -29,29 +30,6 @@ export function vacancySummary(ctx: Context, request: FastifyRequest, row: Vacan
     tarif: tarif({ is_red, is_hot }),
   };
 }
-
-// The listing answer's shape, so Fastify writes it with a compiled serializer rather than JSON.stringify.
-const summarySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    price: { type: 'string' },
-    country: { type: 'string' },
-    logo: { type: 'string' },
-    preview: { type: 'string' },
-    date: { type: 'string' },
-    is_active: { type: 'integer' },
-    is_promoted: { type: 'integer' },
-    tarif: { type: ['object', 'null'], properties: { is_red: { type: 'integer' }, is_hot: { type: 'integer' } } },
-  },
-  required: ['id', 'title', 'price', 'country', 'logo', 'preview', 'date', 'is_active', 'is_promoted', 'tarif'],
-} as const;
-const searchAnswer = {
-  type: 'object',
-  properties: { success: { type: 'integer' }, vacancies: { type: 'array', items: summarySchema }, total: { type: 'integer' } },
-  required: ['success', 'vacancies', 'total'],
-} as const;
 
 const vacancyForm = {
   name: text(LIMITS.title, 1),
@@ -69,11 +47,16 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, reference, responses, vacancies } = ctx.repos;
   const auth = authenticate(accounts);
 
-  app.get('/vacancy/new', async (request) => (await vacancies.newest(10)).map((r) => vacancySummary(ctx, request, r)));
+  app.get<{ Reply: Answer<typeof vacancyList> }>('/vacancy/new', { schema: { response: { 200: vacancyList } } }, async (request) =>
+    (await vacancies.newest(10)).map((r) => vacancySummary(ctx, request, r)),
+  );
   // A bare number: the home screen shows it as the count of vacancies on the board.
   app.get('/vacancy/total', async () => vacancies.totalActive());
 
-  app.post<{ Body: { country: number; category: number; city: number; query: string; offset: number } }>(
+  app.post<{
+    Body: { country: number; category: number; city: number; query: string; offset: number };
+    Reply: Answer<typeof vacancySearchAnswer>;
+  }>(
     '/search/vacancies',
     {
       schema: {
@@ -81,7 +64,7 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
           { country: id, category: id, city: id, query: text(LIMITS.query), offset: { type: 'integer', minimum: 0, maximum: 100_000 } },
           [],
         ),
-        response: { 200: searchAnswer },
+        response: { 200: vacancySearchAnswer },
       },
     },
     async (request) => {
@@ -98,34 +81,38 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>('/vacancy/get', { schema: { querystring: form({ id: positiveId }) } }, async (request) => {
-    const v = await vacancies.detail(request.query.id);
-    if (!v) throw notFound();
-    // Its owner (signed in, the token sent) learns that reports hold it for a check; nobody else does.
-    const heldForOwner = v.held && (await bearerUser(accounts, request))?.id === v.user_id ? { held: 1 } : {};
-    return {
-      success: 1,
-      vacancy: {
-        id: v.id,
-        date: ctx.fmt.date(v.date),
-        title: v.name,
-        tarif: tarif(v),
-        is_promoted: v.is_promoted,
-        is_active: v.is_active,
-        price: price(v.salary, v.currency),
-        logo: v.logo ? mediaUrl(ctx, request, v.logo) : '',
-        country: v.country,
-        city: v.city ?? '',
-        category: v.category,
-        company: v.company_name ?? '',
-        person: v.contact_person,
-        phone: v.contact_phone,
-        description: v.full_description,
-        ...heldForOwner,
-      },
-      related: (await vacancies.related(v.category_id, v.id, 5)).map((r) => vacancySummary(ctx, request, r)),
-    };
-  });
+  app.get<{ Querystring: { id: number }; Reply: Answer<typeof vacancyAnswer> }>(
+    '/vacancy/get',
+    { schema: { querystring: form({ id: positiveId }), response: { 200: vacancyAnswer } } },
+    async (request) => {
+      const v = await vacancies.detail(request.query.id);
+      if (!v) throw notFound();
+      // Its owner (signed in, the token sent) learns that reports hold it for a check; nobody else does.
+      const heldForOwner = v.held && (await bearerUser(accounts, request))?.id === v.user_id ? { held: 1 } : {};
+      return {
+        success: 1,
+        vacancy: {
+          id: v.id,
+          date: ctx.fmt.date(v.date),
+          title: v.name,
+          tarif: tarif(v),
+          is_promoted: v.is_promoted,
+          is_active: v.is_active,
+          price: price(v.salary, v.currency),
+          logo: v.logo ? mediaUrl(ctx, request, v.logo) : '',
+          country: v.country,
+          city: v.city ?? '',
+          category: v.category,
+          company: v.company_name ?? '',
+          person: v.contact_person,
+          phone: v.contact_phone,
+          description: v.full_description,
+          ...heldForOwner,
+        },
+        related: (await vacancies.related(v.category_id, v.id, 5)).map((r) => vacancySummary(ctx, request, r)),
+      };
+    },
+  );
 
   app.post<{ Body: { vacancy_id: number; name: string; phone: string } }>(
     '/vacancy/feedback',
@@ -184,12 +171,16 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    secure.get('/secure/myvacancies', async (request) => {
-      const user = requireEmployer(request);
-      const [rows, held] = await Promise.all([vacancies.mine(user.id), vacancies.heldIds(user.id)]);
-      const heldIds = new Set(held);
-      return rows.map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) }));
-    });
+    secure.get<{ Reply: Answer<typeof vacancyList> }>(
+      '/secure/myvacancies',
+      { schema: { response: { 200: vacancyList } } },
+      async (request) => {
+        const user = requireEmployer(request);
+        const [rows, held] = await Promise.all([vacancies.mine(user.id), vacancies.heldIds(user.id)]);
+        const heldIds = new Set(held);
+        return rows.map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) }));
+      },
+    );
 
     secure.post<{ Body: { id: number } }>('/secure/removevacancy', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireEmployer(request);
@@ -208,15 +199,19 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
       return { success: 1 };
     });
 
-    secure.get('/secure/feedbacks', async (request) => {
-      const user = requireEmployer(request);
-      const byVacancy = new Map<number, { id: number; name: string; feedbacks: { name: string; phone: string }[] }>();
-      for (const row of await responses.forOwner(user.id)) {
-        let entry = byVacancy.get(row.vacancy_id);
-        if (!entry) byVacancy.set(row.vacancy_id, (entry = { id: row.vacancy_id, name: row.title, feedbacks: [] }));
-        if (row.name !== null) entry.feedbacks.push({ name: row.name, phone: row.phone ?? '' });
-      }
-      return { success: 1, vacancies: [...byVacancy.values()] };
-    });
+    secure.get<{ Reply: Answer<typeof feedbacksAnswer> }>(
+      '/secure/feedbacks',
+      { schema: { response: { 200: feedbacksAnswer } } },
+      async (request) => {
+        const user = requireEmployer(request);
+        const byVacancy = new Map<number, { id: number; name: string; feedbacks: { name: string; phone: string }[] }>();
+        for (const row of await responses.forOwner(user.id)) {
+          let entry = byVacancy.get(row.vacancy_id);
+          if (!entry) byVacancy.set(row.vacancy_id, (entry = { id: row.vacancy_id, name: row.title, feedbacks: [] }));
+          if (row.name !== null) entry.feedbacks.push({ name: row.name, phone: row.phone ?? '' });
+        }
+        return { success: 1, vacancies: [...byVacancy.values()] };
+      },
+    );
   });
 }
