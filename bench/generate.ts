@@ -4,6 +4,8 @@
 import type { App } from '../server/app.js';
 import { CATEGORIES, COUNTRIES, CONDITIONS, REQUIREMENTS } from '../server/seed-data.js';
 import { random } from '../server/seed.js';
+import { demoFacts } from '../server/seed-facts.js';
+import { FACT_NAMES } from '../server/facts.js';
 import { makeStore } from '../server/repos/sqlite/store.js';
 
 const EXTRAS = ['с проживанием', 'без опыта', 'вахта', 'срочно', 'на сезон', 'для пар', 'ночные смены', 'с обучением', '', '', '', ''];
@@ -47,6 +49,10 @@ export function generateVacancies(app: App, count: number, seed = 7): Generated 
       list[Math.floor(list.length * rnd() ** 1.6)];
   const country = weighted(COUNTRIES);
   const category = weighted(CATEGORIES);
+  // The facts for workers from abroad as the demo board has them, from a generator of their own.
+  const factsRnd = random(seed + 1);
+  const keys = ['demo', 'plain', 'baltic', 'polar', 'dutch', 'maple'];
+  const setFacts = db.prepare(`UPDATE vacancies SET ${FACT_NAMES.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const where = country();
@@ -55,7 +61,7 @@ export function generateVacancies(app: App, count: number, seed = 7): Generated 
       const rare = rnd() < 0.002 ? ` ${pick(RARE)}` : '';
       const requirements = [pick(REQUIREMENTS), rnd() < 0.5 ? pick(REQUIREMENTS) : ''].join(' ');
       const conditions = [pick(CONDITIONS), pick(CONDITIONS), rnd() < 0.3 ? pick(CONDITIONS) : ''].join(' ');
-      store.addVacancy(
+      const vacancyId = store.addVacancy(
         employer,
         {
           name: `${pick(what.jobs)} ${rnd() < 0.3 ? pick(PLACES) : ''} ${pick(EXTRAS)}`.replace(/\s+/g, ' ').trim() + rare,
@@ -76,7 +82,12 @@ export function generateVacancies(app: App, count: number, seed = 7): Generated 
           date: now - Math.floor(rnd() * 120 * DAY),
         },
       );
+      const facts = demoFacts(factsRnd, where.id, keys[i % keys.length], 'EUR');
+      if (facts) setFacts.run({ ...facts, id: vacancyId });
     }
+    // The search index takes the facts' filter tokens in one pass rather than a relisting a vacancy.
+    db.exec("INSERT INTO vacancy_search (vacancy_search) VALUES ('delete-all')");
+    db.exec('INSERT INTO vacancy_search (rowid, name, body, filters) SELECT key, name, body, filters FROM vacancy_search_rows');
   })();
   return {
     employer,

@@ -15,6 +15,7 @@ import { hashGate } from '../server/passwords.js';
 import { random } from '../server/seed.js';
 import { CATEGORIES, COUNTRIES } from '../server/seed-data.js';
 import { generateVacancies } from './generate.js';
+import { FACT_FILTERS } from '../server/facts.js';
 import Database from 'better-sqlite3';
 import { CountingIndex, matchExpression, type Term } from '../server/search-index.js';
 import { searchTerms } from '../server/repos/sqlite/search.js';
@@ -192,13 +193,21 @@ function searches(
   wordsOf: () => string,
   filters: () => { country: number; category: number; city: number },
   maxOffset = 200,
+  facts: () => Record<string, number> = () => ({}),
 ): string[] {
   const bodies = new Set<string>();
   for (let guard = 0; bodies.size < n && guard < n * 20; guard++) {
-    bodies.add(form({ ...filters(), query: wordsOf(), offset: 20 * rnd.int(0, maxOffset / 20) }));
+    bodies.add(form({ ...filters(), query: wordsOf(), offset: 20 * rnd.int(0, maxOffset / 20), ...facts() }));
   }
   return [...bodies];
 }
+/** One to three of the facts' filter chips, as a user taps them. */
+const chips = () => {
+  const set: Record<string, number> = {};
+  const count = rnd.int(1, 3);
+  while (Object.keys(set).length < count) set[rnd.pick(FACT_FILTERS).name] = 1;
+  return set;
+};
 const someFilters = () => ({
   country: rnd.chance(0.3) ? rnd.pick(COUNTRIES).id : 0,
   category: rnd.chance(0.3) ? rnd.pick(CATEGORIES).id : 0,
@@ -245,6 +254,10 @@ const cases: [string, string[]][] = [
   ['rare word', searches(5_000, typed(words.rare), someFilters)],
   ['two words', searches(20_000, () => `${typed(words.common)()} ${typed(words.medium)()}`, someFilters)],
   ['filters only', searches(20_000, () => '', onlyFilters)],
+  ['filter chips alone', searches(20_000, () => '', someFilters, 200, chips)],
+  ['filter chips, common word', searches(20_000, typed(words.common), someFilters, 200, chips)],
+  ['filter chips, medium word', searches(20_000, typed(words.medium), someFilters, 200, chips)],
+  ['filter chips, place and category', searches(20_000, () => '', onlyFilters, 200, chips)],
   [
     'plain listing',
     searches(
@@ -258,6 +271,16 @@ const cases: [string, string[]][] = [
 for (const [label, bodies] of cases) {
   const r = await load('/api/search/vacancies', bodies);
   report(`${label.slice(0, 34)}`, r, searchGoals(r));
+}
+{
+  // The counts beside the search's choices, with the search as it stands: a different one each request.
+  const bodies = new Set<string>();
+  while (bodies.size < 5_000) {
+    const query = rnd.chance(0.4) ? typed(rnd.chance(0.5) ? words.common : words.medium)() : '';
+    bodies.add(form({ ...someFilters(), query, ...(rnd.chance(0.8) ? chips() : {}) }));
+  }
+  const r = await load('/api/search/badges', [...bodies]);
+  report('badges (search/badges)', r, searchGoals(r));
 }
 for (const path of ['/api/vacancy/new', '/api/vacancy/total', '/api/country', '/api/category']) {
   const r = await load(path);

@@ -435,6 +435,22 @@ const FORM_ORDER = [
   'contact_person',
   'contact_phone',
 ];
+// The facts for workers from abroad, sent after the vacancy's own fields by a server that keeps them.
+const FACT_ORDER = [
+  'visa',
+  'visa_cost',
+  'housing',
+  'housing_cost',
+  'pay_kind',
+  'hours_week',
+  'overtime_paid',
+  'language',
+  'language_level',
+  'publisher',
+  'agency_license',
+  'agency_country_id',
+  'no_fees',
+];
 
 test('the demo employer publishes a vacancy, finds it, edits it, raises an older one and switches it off and on', async ({
   page,
@@ -454,7 +470,8 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(screen(page).locator('.navbar .title')).toHaveText('Добавление вакансии');
     await expect(step(page, 1).locator('.item-label')).toHaveText(['Заголовок', 'Контактное лицо', 'Телефон', 'Страна']);
     await expect(field(page, 'contactlico')).not.toHaveValue('');
-    await expect(step(page, 1).locator('.progressbar')).toHaveAttribute('data-progress', '33');
+    // Four steps: the server keeps the facts of the fourth.
+    await expect(step(page, 1).locator('.progressbar')).toHaveAttribute('data-progress', '25');
     await page.screenshot({ path: 'e2e/screenshots/add-vacancy-1.png' });
 
     await step(page, 1).getByText('Дальше').click();
@@ -480,15 +497,18 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(field(page, 'description_rul')).toHaveAttribute('placeholder', 'условаия работы');
     await field(page, 'description_req').fill('Опыт <b>сварки</b>\nот года');
     await field(page, 'description_where').fill('Берген, цех "Süd"');
-    await step(page, 3).getByText('Опубликовать').click();
+    await step(page, 3).getByText('Дальше').click();
     await expect(toasts(page).last()).toHaveText(UNFILLED);
     await field(page, 'description_rul').fill("Жильё & питание, O'key");
     await page.screenshot({ path: 'e2e/screenshots/add-vacancy-3.png' });
-    await step(page, 3).getByText('Опубликовать').click();
+    await step(page, 3).getByText('Дальше').click();
+    // The fourth step is optional: published with none of its facts.
+    await expect(step(page, 4)).toHaveClass(/tab-active/);
+    await step(page, 4).getByText('Опубликовать').click();
     await expect(toasts(page).last()).toHaveText('Вакансия успешно добавлена');
     await expectOnPage(page, 'account-page');
     const fields = publishes[0].fields;
-    expect(fields.map(([name]) => name)).toEqual(FORM_ORDER);
+    expect(fields.map(([name]) => name)).toEqual([...FORM_ORDER, ...FACT_ORDER]);
     expect(Object.fromEntries(fields)).toMatchObject({
       name: title,
       country_id: '6',
@@ -545,10 +565,11 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(field(page, 'city_id').locator('option:checked')).toHaveText('Берген');
     await step(page, 2).getByText('Дальше').click();
     await page.screenshot({ path: 'e2e/screenshots/edit-vacancy-3.png' });
-    await step(page, 3).getByText('Опубликовать').click();
+    await step(page, 3).getByText('Дальше').click();
+    await step(page, 4).getByText('Опубликовать').click();
     await expect(toasts(page).last()).toHaveText('Вакансия успешно добавлена');
     await expectOnPage(page, 'my-vacancies');
-    expect(updates[0].fields.map(([name]) => name)).toEqual(['id', ...FORM_ORDER]);
+    expect(updates[0].fields.map(([name]) => name)).toEqual(['id', ...FORM_ORDER, ...FACT_ORDER]);
     expect(Object.fromEntries(updates[0].fields)).toMatchObject({ name: title + ' (ред.)', country_id: '6', salary: 'от 2000' });
     const edited = (await myVacancies(request, account)).find((v) => v.title.includes(word));
     expect(edited?.title).toBe(title + ' (ред.)');
@@ -686,9 +707,10 @@ test.describe('vacancy form faults', () => {
     await field(page, 'zarplata').fill('1000');
     await step(page, 2).getByText('Дальше').click();
     for (const name of ['description_req', 'description_where', 'description_rul']) await field(page, name).fill('текст');
-    await step(page, 3).getByText('Опубликовать').click();
-    await expect(step(page, 3).locator('.error-lines .error')).toHaveText(['0', 'Заголовок <слишком> длинный']);
-    await expect(step(page, 3)).toHaveClass(/tab-active/);
+    await step(page, 3).getByText('Дальше').click();
+    await step(page, 4).getByText('Опубликовать').click();
+    await expect(step(page, 4).locator('.error-lines .error')).toHaveText(['0', 'Заголовок <слишком> длинный']);
+    await expect(step(page, 4)).toHaveClass(/tab-active/);
     await expect(field(page, 'description_rul')).toHaveValue('текст');
     await expect(field(page, 'name')).toHaveValue('Повар');
   });

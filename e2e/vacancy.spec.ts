@@ -23,7 +23,7 @@ async function findVacancy(request: APIRequestContext, wanted: (v: Summary) => b
 }
 
 const screen = (page: Page) => currentPage(page);
-const rows = (page: Page) => screen(page).locator('.detail-row');
+const rows = (page: Page) => screen(page).locator('.vacancy-facts .detail-row');
 
 test('a vacancy in full: date, title, pay, logo, the three rows, the description formatted, similar vacancies', async ({
   page,

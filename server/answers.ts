@@ -57,6 +57,8 @@ export const vacancySummary = obj(
     tarif,
     /** Only in the owner's own list, while reports hold it for a check. */
     held: int,
+    /** The facts for workers from abroad its card shows chips of; only when it states any. */
+    facts: obj({ visa: str, housing: str, language: str, publisher: str, no_fees: int }, []),
   },
   ['id', 'title', 'price', 'country', 'logo', 'preview', 'date', 'is_active', 'is_promoted', 'tarif'],
 );
@@ -83,6 +85,26 @@ export const vacancyAnswer = all({
       description: str,
       /** Only to its owner, while reports hold it for a check. */
       held: int,
+      /** The facts for workers from abroad; only when it states any. */
+      facts: obj(
+        {
+          visa: str,
+          visa_cost: str,
+          housing: str,
+          housing_cost: str,
+          pay_kind: str,
+          hours_week: int,
+          overtime_paid: str,
+          language: str,
+          language_level: str,
+          publisher: str,
+          agency_license: str,
+          agency_country_id: int,
+          no_fees: int,
+          agency_country: str,
+        },
+        [],
+      ),
     },
     [
       'id',

@@ -27,6 +27,7 @@ import { messageRoutes } from './routes/messages.js';
 import { appFileOptions } from './app-files.js';
 import type { Context } from './context.js';
 import { safetyRoutes } from './routes/safety.js';
+import { searchBadgeRoutes } from './routes/search-badges.js';
 import { keptRoutes } from './routes/kept.js';
 import { sitePages } from './site-pages.js';
 
@@ -183,6 +184,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       accountRoutes(api, ctx);
       messageRoutes(api, ctx);
       safetyRoutes(api, ctx);
+      searchBadgeRoutes(api, ctx);
       keptRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -51,8 +51,14 @@ const routes: Route[] = [
   { route: 'GET vacancy/get', fields: () => ({ id: V }), numbers: ['id'] },
   {
     route: 'POST search/vacancies',
-    fields: () => ({ country: 1, category: 13, city: 0, query: 'сварщик', offset: 0 }),
-    numbers: ['country', 'category', 'city', 'offset'],
+    fields: () => ({ country: 1, category: 13, city: 0, query: 'сварщик', offset: 0, housing: 1, direct: 0 }),
+    numbers: ['country', 'category', 'city', 'offset', 'housing', 'direct'],
+  },
+  { route: 'GET vacancy/factfilters', fields: () => ({}), numbers: [] },
+  {
+    route: 'POST search/badges',
+    fields: () => ({ country: 1, category: 13, city: 0, query: 'сварщик', no_fees: 1 }),
+    numbers: ['country', 'category', 'city', 'no_fees'],
   },
   {
     route: 'POST search/rezume',
@@ -82,15 +88,15 @@ const routes: Route[] = [
   {
     route: 'POST secure/addvacancy',
     who: 'employer',
-    fields: () => ({ ...vacancyFields() }),
-    numbers: ['country_id', 'city_id', 'curency_id', 'category_id'],
+    fields: () => ({ ...vacancyFields(), housing: 'paid', housing_cost: '150 €', hours_week: 40, agency_country_id: 0 }),
+    numbers: ['country_id', 'city_id', 'curency_id', 'category_id', 'hours_week', 'agency_country_id'],
   },
   { route: 'POST secure/getvacancy', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },
   {
     route: 'POST secure/updatevacancy',
     who: 'employer',
-    fields: () => ({ id: V, ...vacancyFields() }),
-    numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id'],
+    fields: () => ({ id: V, ...vacancyFields(), no_fees: 1 }),
+    numbers: ['id', 'country_id', 'city_id', 'curency_id', 'category_id', 'no_fees'],
   },
   { route: 'GET secure/myvacancies', who: 'employer', fields: () => ({}), numbers: [] },
   { route: 'POST secure/update-date', who: 'employer', fields: () => ({ id: V }), numbers: ['id'] },

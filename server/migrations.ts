@@ -435,4 +435,38 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 12,
+    // The facts a worker going abroad needs (visa, housing, pay, language, who publishes, "the
+    // candidate pays nothing"), each '' or 0 when not stated. Five of them are search filters:
+    // tokens of their own in the index's filters ("\uE000fh" housing provided, "fl" no language
+    // needed, "fv" the employer arranges the visa, "ff" no fees, "fd" the employer publishes), so
+    // a filter is part of the same walk and count as a place or a category.
+    sql: `
+ALTER TABLE vacancies ADD COLUMN visa TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN visa_cost TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN housing TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN housing_cost TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN pay_kind TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN hours_week INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE vacancies ADD COLUMN overtime_paid TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN language TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN language_level TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN publisher TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN agency_license TEXT NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN agency_country_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE vacancies ADD COLUMN no_fees INTEGER NOT NULL DEFAULT 0;
+
+DROP VIEW vacancy_search_rows;
+CREATE VIEW vacancy_search_rows AS
+  SELECT v.id, v.search_key AS key, replace(f.name, char(57344), char(57345)) AS name, replace(f.body, char(57344), char(57345)) AS body,
+    char(57344) || 'c' || v.country_id || ' ' || char(57344) || 'k' || v.category_id || ' ' || char(57344) || 'g' || v.city_id
+      || CASE WHEN v.housing IN ('free', 'paid') THEN ' ' || char(57344) || 'fh' ELSE '' END
+      || CASE WHEN v.language = 'none' THEN ' ' || char(57344) || 'fl' ELSE '' END
+      || CASE WHEN v.visa IN ('employer', 'employer_worker_pays') THEN ' ' || char(57344) || 'fv' ELSE '' END
+      || CASE WHEN v.no_fees = 1 THEN ' ' || char(57344) || 'ff' ELSE '' END
+      || CASE WHEN v.publisher = 'employer' THEN ' ' || char(57344) || 'fd' ELSE '' END AS filters
+  FROM vacancies v JOIN vacancies_fts f ON f.rowid = v.id WHERE v.search_key IS NOT NULL;
+`,
+  },
 ];

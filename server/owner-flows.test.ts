@@ -1,5 +1,6 @@
 // The owner's roads: an employer's vacancies and company, a seeker's resumes, conversations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_FACTS } from './facts.js';
 import { makeApp, post, get, account, sql, vacancyFields, resumeFields, companyFields } from './test-helpers.js';
 
 let t: Awaited<ReturnType<typeof makeApp>>;
@@ -21,7 +22,7 @@ describe('employer: vacancies', () => {
     const id = (add.json() as { id: number }).id;
 
     const edit = (await post(t.app, 'secure/getvacancy', { id }, employer.token)).json();
-    expect(edit).toEqual({ id, is_active: 1, ...vacancyFields({ name: 'Кровельщик', city_id: 1 }) });
+    expect(edit).toEqual({ id, is_active: 1, ...vacancyFields({ name: 'Кровельщик', city_id: 1 }), ...NO_FACTS });
 
     const upd = await post(
       t.app,

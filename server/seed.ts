@@ -1,6 +1,7 @@
 import type { Repos, SeedWriter } from './repos/types.js';
 import type { Settings } from './settings.js';
 import { hashPassword } from './passwords.js';
+import { demoFacts } from './seed-facts.js';
 import {
   CATEGORIES,
   COMPANIES,
@@ -110,6 +111,10 @@ async function seedContent(w: SeedWriter, cities: CitiesOf, o: { seekerHash: str
   }
   const employerId = employers[0].id;
 
+  // Facts for workers from abroad come from a generator of their own, leaving the rest as it was.
+  const factsRnd = random(20261225);
+  const currencyTitle = (id: number) => CURRENCIES.find((c) => c.id === id)?.title ?? 'EUR';
+
   // Vacancies: spread over countries and categories, some promoted, some withdrawn.
   const vacancyIds: { id: number; owner: number; active: boolean }[] = [];
   for (let i = 0; i < o.vacancyCount; i++) {
@@ -150,6 +155,8 @@ async function seedContent(w: SeedWriter, cities: CitiesOf, o: { seekerHash: str
         date: now - rnd.int(0, 45 * DAY),
       },
     );
+    const stated = demoFacts(factsRnd, country.id, owner.key, currencyTitle(pay.currency));
+    if (stated) await w.vacancyFacts(id, stated);
     vacancyIds.push({ id, owner: owner.id, active });
   }
 

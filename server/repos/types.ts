@@ -1,3 +1,4 @@
+import type { CardFacts, VacancyFacts } from '../facts.js';
 // The server's data layer: one repository per resource, each a set of Promise-returning methods
 // that a backend (SQLite, PostgreSQL) implements with its own SQL. Route handlers call these and
 // shape the answers; they hold no SQL and never open a transaction: a method that must change
@@ -154,6 +155,8 @@ export interface SearchFilters {
   country: number;
   category: number;
   city: number;
+  /** The tokens of the facts' filters set (`FACT_FILTERS` of facts.ts: "fh", "fl", …), each an exact match. */
+  facts?: readonly string[];
 }
 
 /**
@@ -282,6 +285,12 @@ export interface CompanyRepo {
 }
 
 export interface VacanciesRepo {
+  /** The facts for workers from abroad of any vacancy (all "" and 0 when none is stated). */
+  facts(vacancyId: number): Promise<VacancyFacts | undefined>;
+  /** Writes a vacancy's facts; its search entry takes their filter tokens. */
+  saveFacts(vacancyId: number, facts: VacancyFacts): Promise<void>;
+  /** The facts cards show chips of, of those of `ids` that state any. */
+  cardFacts(ids: number[]): Promise<Map<number, CardFacts>>;
   /** Publishes a vacancy (active unless `marks` say otherwise) with its search entry; its id. */
   add(userId: number, v: VacancyFields, marks?: VacancyMarks): Promise<number>;
   /** false when it is not this user's. */
@@ -474,6 +483,8 @@ export interface SeedWriter {
   user(u: NewUser, createdAt: number): Promise<number>;
   company(userId: number, c: CompanyRecord): Promise<void>;
   vacancy(userId: number, v: VacancyFields, marks: VacancyMarks): Promise<number>;
+  /** The facts for workers from abroad of a vacancy written just before. */
+  vacancyFacts(vacancyId: number, facts: VacancyFacts): Promise<void>;
   resume(userId: number, r: ResumeFields, marks: ResumeMarks): Promise<number>;
   response(vacancyId: number, name: string, phone: string, createdAt: number): Promise<void>;
   room(userA: number, userB: number, vacancyId: number, createdAt: number, updatedAt: number): Promise<number>;

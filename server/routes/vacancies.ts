@@ -7,6 +7,20 @@ import { checkRefs } from '../refs.js';
 import { form, id, positiveId, text, LIMITS } from '../schemas.js';
 import { preview, price, queryWords } from '../text.js';
 import type { VacancyFields, VacancySummaryRow } from '../repos/types.js';
+import {
+  checkFacts,
+  detailFacts,
+  factFields,
+  factFilterFields,
+  factsOf,
+  filterTokens,
+  namesFacts,
+  withCardFacts,
+  FACT_FILTERS,
+  NO_FACTS,
+  type FactFilterSet,
+  type VacancyFacts,
+} from '../facts.js';
 import { feedbacksAnswer, vacancyAnswer, vacancyList, vacancySearchAnswer, type Answer } from '../answers.js';
 
 const PAGE = 20;
@@ -42,26 +56,40 @@ const vacancyForm = {
   contact_person: text(LIMITS.person),
   contact_phone: text(LIMITS.phone),
 };
+// The facts travel beside the vacancy's fields and may each be left out (an app without them sends none).
+const vacancyFormWithFacts = form({ ...vacancyForm, ...factFields }, Object.keys(vacancyForm));
 
 export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, reference, responses, vacancies } = ctx.repos;
   const auth = authenticate(accounts);
 
   app.get<{ Reply: Answer<typeof vacancyList> }>('/vacancy/new', { schema: { response: { 200: vacancyList } } }, async (request) =>
-    (await vacancies.newest(10)).map((r) => vacancySummary(ctx, request, r)),
+    withCardFacts(
+      ctx.repos,
+      (await vacancies.newest(10)).map((r) => vacancySummary(ctx, request, r)),
+    ),
   );
+  // The search filters on the facts this server knows; an app takes a 404 here for a server without them.
+  app.get('/vacancy/factfilters', async () => ({ success: 1, filters: FACT_FILTERS.map((f) => f.name) }));
   // A bare number: the home screen shows it as the count of vacancies on the board.
   app.get('/vacancy/total', async () => vacancies.totalActive());
 
   app.post<{
-    Body: { country: number; category: number; city: number; query: string; offset: number };
+    Body: { country: number; category: number; city: number; query: string; offset: number } & FactFilterSet;
     Reply: Answer<typeof vacancySearchAnswer>;
   }>(
     '/search/vacancies',
     {
       schema: {
         body: form(
-          { country: id, category: id, city: id, query: text(LIMITS.query), offset: { type: 'integer', minimum: 0, maximum: 100_000 } },
+          {
+            country: id,
+            category: id,
+            city: id,
+            query: text(LIMITS.query),
+            offset: { type: 'integer', minimum: 0, maximum: 100_000 },
+            ...factFilterFields,
+          },
           [],
         ),
         response: { 200: vacancySearchAnswer },
@@ -72,12 +100,19 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
       const found = await ctx.search.search({
         words: queryWords(b.query ?? ''),
         prefix: true,
-        filters: { country: b.country ?? 0, category: b.category ?? 0, city: b.city ?? 0 },
+        filters: { country: b.country ?? 0, category: b.category ?? 0, city: b.city ?? 0, facts: filterTokens(b) },
         offset: b.offset ?? 0,
         limit: PAGE,
       });
       const rows = await vacancies.summaries(found.ids);
-      return { success: 1, vacancies: rows.map((r) => vacancySummary(ctx, request, r)), total: found.total };
+      return {
+        success: 1,
+        vacancies: await withCardFacts(
+          ctx.repos,
+          rows.map((r) => vacancySummary(ctx, request, r)),
+        ),
+        total: found.total,
+      };
     },
   );
 
@@ -87,6 +122,8 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const v = await vacancies.detail(request.query.id);
       if (!v) throw notFound();
+      const facts = await vacancies.facts(v.id);
+      const countries = facts?.agency_country_id ? await reference.countries() : [];
       // Its owner (signed in, the token sent) learns that reports hold it for a check; nobody else does.
       const heldForOwner = v.held && (await bearerUser(accounts, request))?.id === v.user_id ? { held: 1 } : {};
       return {
@@ -108,8 +145,12 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
           phone: v.contact_phone,
           description: v.full_description,
           ...heldForOwner,
+          facts: detailFacts(facts, (n) => countries.find((c) => c.id === n)?.title ?? ''),
         },
-        related: (await vacancies.related(v.category_id, v.id, 5)).map((r) => vacancySummary(ctx, request, r)),
+        related: await withCardFacts(
+          ctx.repos,
+          (await vacancies.related(v.category_id, v.id, 5)).map((r) => vacancySummary(ctx, request, r)),
+        ),
       };
     },
   );
@@ -144,29 +185,41 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (secure) => {
     secure.addHook('preValidation', auth);
 
-    secure.post<{ Body: VacancyFields }>('/secure/addvacancy', { schema: { body: form(vacancyForm) } }, async (request) => {
-      const user = requireEmployer(request);
-      await checkRefs(reference, request.body);
-      await ctx.caps.publishVacancy(user.id);
-      return { success: 1, id: await vacancies.add(user.id, request.body) };
-    });
+    secure.post<{ Body: VacancyFields & Partial<VacancyFacts> }>(
+      '/secure/addvacancy',
+      { schema: { body: vacancyFormWithFacts } },
+      async (request) => {
+        const user = requireEmployer(request);
+        await checkRefs(reference, request.body);
+        const stated = namesFacts(request.body) ? factsOf(request.body) : null;
+        if (stated) await checkFacts(ctx.repos, stated);
+        await ctx.caps.publishVacancy(user.id);
+        const vacancyId = await vacancies.add(user.id, request.body);
+        if (stated) await vacancies.saveFacts(vacancyId, stated);
+        return { success: 1, id: vacancyId };
+      },
+    );
 
     secure.post<{ Body: { id: number } }>('/secure/getvacancy', { schema: { body: form({ id }) } }, async (request) => {
       const user = requireEmployer(request);
       const v = await vacancies.own(request.body.id, user.id);
       if (!v) throw notFound();
-      return v;
+      return { ...v, ...((await vacancies.facts(v.id)) ?? NO_FACTS) };
     });
 
-    secure.post<{ Body: VacancyFields & { id: number } }>(
+    secure.post<{ Body: VacancyFields & Partial<VacancyFacts> & { id: number } }>(
       '/secure/updatevacancy',
-      { schema: { body: form({ id: positiveId, ...vacancyForm }) } },
+      { schema: { body: form({ id: positiveId, ...vacancyForm, ...factFields }, ['id', ...Object.keys(vacancyForm)]) } },
       async (request) => {
         const user = requireEmployer(request);
         const { id: vacancyId, ...fields } = request.body;
         if (!(await vacancies.own(vacancyId, user.id))) throw notFound();
         await checkRefs(reference, fields);
+        // An update without any fact keeps the facts stored: it comes from an app that does not know them.
+        const stated = namesFacts(fields) ? factsOf(fields) : null;
+        if (stated) await checkFacts(ctx.repos, stated);
         if (!(await vacancies.update(user.id, vacancyId, fields))) throw notFound();
+        if (stated) await vacancies.saveFacts(vacancyId, stated);
         return { success: 1 };
       },
     );
@@ -178,7 +231,10 @@ export function vacancyRoutes(app: FastifyInstance, ctx: Context): void {
         const user = requireEmployer(request);
         const [rows, held] = await Promise.all([vacancies.mine(user.id), vacancies.heldIds(user.id)]);
         const heldIds = new Set(held);
-        return rows.map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) }));
+        return withCardFacts(
+          ctx.repos,
+          rows.map((r) => ({ ...vacancySummary(ctx, request, r), ...(heldIds.has(r[0]) ? { held: 1 } : {}) })),
+        );
       },
     );
 

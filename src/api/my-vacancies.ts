@@ -2,6 +2,7 @@ import { HTTP } from './http-common';
 import { formFields } from '../logic/step-form';
 import { UPDATE_VACANCY_FIELDS, VACANCY_FIELDS, type EditableVacancy, type VacancyModel } from '../logic/vacancy-form';
 import type { VacancySummary } from './types';
+import { factWire, type VacancyFacts } from '../logic/vacancy-facts';
 
 /** One of the employer's vacancies as listed on "Мои вакансии": `is_active` 1 active, 0 not. */
 export interface OwnVacancySummary extends VacancySummary {
@@ -23,16 +24,27 @@ export interface VacancyWithFeedbacks {
   feedbacks?: VacancyFeedback[];
 }
 
-/** Publishes a vacancy; its `description` is built before. */
-export const addVacancy = (model: VacancyModel) =>
-  HTTP<unknown>({ method: 'post', url: 'secure/addvacancy', data: formFields(model, VACANCY_FIELDS) });
+/**
+ * Publishes a vacancy; its `description` is built before. With `facts` (a server that knows
+ * them) the facts for workers from abroad follow the nine fields.
+ */
+export const addVacancy = (model: VacancyModel & Partial<VacancyFacts>, facts = false) =>
+  HTTP<unknown>({
+    method: 'post',
+    url: 'secure/addvacancy',
+    data: [...formFields(model, VACANCY_FIELDS), ...(facts ? factWire(model) : [])],
+  });
 
 /** One of the employer's own vacancies as the editing screen takes it. */
 export const getOwnVacancy = (id: number | string) => HTTP<unknown>({ method: 'post', url: 'secure/getvacancy', data: [['id', id]] });
 
 /** The whole edited record back. */
-export const updateVacancy = (record: EditableVacancy) =>
-  HTTP<unknown>({ method: 'post', url: 'secure/updatevacancy', data: formFields(record, UPDATE_VACANCY_FIELDS) });
+export const updateVacancy = (record: EditableVacancy & Partial<VacancyFacts>, facts = false) =>
+  HTTP<unknown>({
+    method: 'post',
+    url: 'secure/updatevacancy',
+    data: [...formFields(record, UPDATE_VACANCY_FIELDS), ...(facts ? factWire(record) : [])],
+  });
 
 export const getMyVacancies = () => HTTP<unknown>({ method: 'get', url: 'secure/myvacancies' });
 

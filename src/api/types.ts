@@ -1,3 +1,4 @@
+import type { VacancyFacts } from '../logic/vacancy-facts';
 /** The signed-in user as the server sends it; `id` 0 means signed out. */
 export interface User {
   id: number;
@@ -48,4 +49,6 @@ export interface VacancySummary {
   date?: string;
   is_promoted?: Flag;
   tarif?: Tarif | null;
+  /** The facts for workers from abroad its card shows chips of; absent on a server without them. */
+  facts?: Partial<VacancyFacts>;
 }

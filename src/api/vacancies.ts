@@ -1,5 +1,6 @@
 import { HTTP, q } from './http-common';
 import type { Tarif, VacancySummary } from './types';
+import { offeredFilters, type FactFilterName } from '../logic/vacancy-facts';
 
 export const getNewVacancies = () => HTTP<VacancySummary[]>({ method: 'get', url: 'vacancy/new' });
 export const getTotalVacancies = () => HTTP<number>({ method: 'get', url: 'vacancy/total' });
@@ -17,12 +18,30 @@ export interface VacancySearchAnswer {
   total: number;
 }
 
-/** One page of the vacancy search from `offset`; the server decides the page size. */
-export const searchVacancies = (params: VacancySearchParams, offset: number) =>
+/**
+ * One page of the vacancy search from `offset`; the server decides the page size. The facts'
+ * filters set follow the five fields, each as 1 (a server without them is never sent any).
+ */
+export const searchVacancies = (params: VacancySearchParams, offset: number, filters: readonly FactFilterName[] = []) =>
   HTTP<VacancySearchAnswer>({
     method: 'post',
     url: 'search/vacancies',
-    data: Object.entries({ country: params.country, category: params.category, city: params.city, query: params.query, offset }),
+    data: [
+      ...Object.entries({ country: params.country, category: params.category, city: params.city, query: params.query, offset }),
+      ...filters.map((name): [string, number] => [name, 1]),
+    ],
+  });
+
+/** What each country and each category would find with the rest of the search as it stands (an extension). */
+export const searchBadges = (params: VacancySearchParams, filters: readonly FactFilterName[]) =>
+  HTTP<unknown>({
+    method: 'post',
+    url: 'search/badges',
+    extension: true,
+    data: [
+      ...Object.entries({ country: params.country, category: params.category, city: params.city, query: params.query }),
+      ...filters.map((name): [string, number] => [name, 1]),
+    ],
   });
 
 /** A vacancy in full, as its screen shows it. */
@@ -60,3 +79,19 @@ export const sendVacancyFeedback = (vacancyId: number | string, name: string, ph
     url: 'vacancy/feedback',
     data: Object.entries({ vacancy_id: vacancyId, name, phone }),
   });
+
+/** The facts' search filters the server offers (an extension: a server without it answers 404). */
+export const getFactFilters = () =>
+  HTTP<{ success?: unknown; filters?: unknown }>({ method: 'get', url: 'vacancy/factfilters', extension: true });
+
+/**
+ * The facts' filters the server offers, none when it has no such extension or cannot be asked
+ * now: the screens then work on without the facts, saying nothing.
+ */
+export async function offeredFactFilters(): Promise<FactFilterName[]> {
+  try {
+    return offeredFilters((await getFactFilters()).data);
+  } catch {
+    return [];
+  }
+}

@@ -30,12 +30,19 @@ export interface StepFormSetup<M extends FormRecord> {
   countryField: keyof M & string;
   /** The record's city field, which the lookup sets. */
   cityField: keyof M & string;
-  /** Publishes or updates the record. */
-  send: (record: M) => Promise<Answer<unknown>>;
+  /** Publishes or updates the record; `fourth` when the fourth step was offered. */
+  send: (record: M, fourth: boolean) => Promise<Answer<unknown>>;
   /** The toast after a successful send. */
   successText: string;
   /** The record after a successful send (the screen is left right after); without it the record stays. */
   cleared?: (sent: M) => M;
+  /**
+   * The test of an optional fourth step, offered once `offerFourth` is called: a text to show
+   * when it fails, or null. With it the form publishes from step 4 and `send` gets `true`.
+   */
+  fourthTest?: (record: M) => string | null;
+  /** The loaded record as the form holds it; without it, the answer as it came. */
+  loaded?: (record: M) => M;
   /**
    * Where what is typed is kept until it is sent: a form left, or the app closed, offers it back
    * when it opens again. A form that loads its record offers it once the record has come.
@@ -50,6 +57,12 @@ export interface StepForm<M extends FormRecord> {
   model: Ref<M>;
   cities: Ref<City[]>;
   step: Ref<StepNumber>;
+  /** The fourth step is offered (the server takes what it asks for). */
+  fourth: Ref<boolean>;
+  /** Offers the fourth step; while the user is on step 3 or before, the form then publishes from it. */
+  offerFourth(): void;
+  /** Tests step 3 and moves to the fourth step. */
+  step4(): void;
   /** Sets one field, as each input does at every change; what is typed is kept as the draft. */
   set(field: keyof M & string, value: unknown): void;
   /** The screen has come into view (the page's after-in): a kept draft may be offered now. */
@@ -73,6 +86,7 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
   const model = ref(setup.record) as Ref<M>;
   const cities = shallowRef<City[]>([]);
   const step = ref<StepNumber>(1);
+  const fourth = ref(false);
   // The country the list and the held city belong to: the record's own until a lookup answers.
   let cityCountry: number | string | null = (setup.record[setup.countryField] as number | string | undefined) ?? null;
   const lookupCities = useCityLookup();
@@ -156,15 +170,26 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     step.value = 3;
   }
 
+  function offerFourth() {
+    if (setup.fourthTest) fourth.value = true;
+  }
+
+  function step4() {
+    if (!stepPasses(model.value, setup.tests[2])) return showToast(UNFILLED_TEXT);
+    step.value = 4;
+  }
+
   function back() {
     if (step.value > 1) step.value = (step.value - 1) as StepNumber;
   }
 
   async function add() {
     if (!stepPasses(model.value, setup.tests[2])) return showToast(UNFILLED_TEXT);
-    const answer = await request(() => setup.send(model.value), {
+    const problem = fourth.value && setup.fourthTest ? setup.fourthTest(model.value) : null;
+    if (problem !== null) return showToast(problem);
+    const answer = await request(() => setup.send(model.value, fourth.value), {
       accept: isSuccess,
-      // Shown on step 3 until the next success; every entry stays as typed.
+      // Shown on the last step until the next success; every entry stays as typed.
       refusal: (data) => void (model.value.errors = errorLines(data)),
     });
     if (!answer.ok) return;
@@ -180,7 +205,8 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
   async function load(fetchRecord: () => Promise<Answer<unknown>>, id: number | string) {
     const answer = await request(fetchRecord, { accept: (data) => holdsRecord(data, id), refusal: REFUSED_TEXT });
     if (!answer.ok) return;
-    model.value = { ...(answer.data as object), errors: [] } as unknown as M;
+    const record = { ...(answer.data as object), errors: [] } as unknown as M;
+    model.value = setup.loaded ? setup.loaded(record) : record;
     cityCountry = country() ?? null;
     recordReady = true;
     offerWhenReady();
@@ -201,5 +227,5 @@ export function useStepForm<M extends FormRecord>(setup: StepFormSetup<M>): Step
     offerWhenReady();
   }
 
-  return { model, cities, step, set, fill, shown, step2, step3, back, loadCities, add, load };
+  return { model, cities, step, fourth, offerFourth, step4, set, fill, shown, step2, step3, back, loadCities, add, load };
 }

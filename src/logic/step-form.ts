@@ -9,8 +9,8 @@ export interface FormRecord {
   errors: string[];
 }
 
-/** One of the three steps; the forms open on 1. */
-export type StepNumber = 1 | 2 | 3;
+/** One of the three steps, or the optional fourth of the vacancy forms; the forms open on 1. */
+export type StepNumber = 1 | 2 | 3 | 4;
 
 /** The fields a step requires before the form moves on (for step 3: before it is sent). */
 export type StepTest<M> = ReadonlyArray<keyof M & string>;
@@ -103,10 +103,14 @@ export function isList(answer: unknown): answer is unknown[] {
 /** Where a select takes its entries: a reference list of the root state, or the form's cities. */
 export type ListSource = 'countries' | 'categories' | 'curens' | 'cities';
 
-/** One input of a step, as a screen declares it. */
-export type FieldInput<M> =
-  | { kind: 'text' | 'textarea'; field: keyof M & string; label: string; placeholder: string }
-  | { kind: 'select'; field: keyof M & string; label: string; placeholder: string; options: ListSource };
+/** Entries a select offers from a fixed list of its own: the wire's value and its text. */
+export type FixedOptions = ReadonlyArray<{ id: string; title: string }>;
+
+/** One input of a step, as a screen declares it; `when` shows it only while the record allows it. */
+export type FieldInput<M> = (
+  | { kind: 'text' | 'textarea' | 'check'; field: keyof M & string; label: string; placeholder: string }
+  | { kind: 'select'; field: keyof M & string; label: string; placeholder: string; options: ListSource | FixedOptions }
+) & { when?: (model: M) => boolean };
 
 /** A row of a step: one input, or two side by side (the pay and its currency). */
 export type FormRow<M> = FieldInput<M> | readonly [FieldInput<M>, FieldInput<M>];

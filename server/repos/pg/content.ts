@@ -1,3 +1,4 @@
+import { FACT_NAMES, type CardFacts, type VacancyFacts } from '../../facts.js';
 // PostgreSQL repositories of what the board lists: the reference lists, companies, vacancies and
 // their search, resumes.
 import type {
@@ -122,9 +123,30 @@ export async function insertVacancy(on: Queryable, userId: number, v: VacancyFie
   return rows[0].id;
 }
 
+/** Writes a vacancy's facts, on the pool or inside a seed's transaction (`on`). */
+export async function saveFacts(state: PgState, vacancyId: number, facts: VacancyFacts, on?: Parameters<PgState['run']>[2]): Promise<void> {
+  await state.run(
+    `UPDATE vacancies SET ${FACT_NAMES.map((n, i) => `${n} = $${i + 2}`).join(', ')} WHERE id = $1`,
+    [vacancyId, ...FACT_NAMES.map((n) => facts[n])],
+    on,
+  );
+}
+
 export function vacanciesRepo(state: PgState): VacanciesRepo {
   const tuples = (sql: string, values: unknown[]) => state.tuples<VacancySummaryRow>(sql, values);
   return {
+    // The search document is a generated column of the facts too: writing them relists the vacancy.
+    facts: (vacancyId) => state.one<VacancyFacts>(`SELECT ${FACT_NAMES.join(', ')} FROM vacancies WHERE id = $1`, [vacancyId]),
+    saveFacts: (vacancyId, facts) => saveFacts(state, vacancyId, facts),
+    async cardFacts(ids) {
+      if (!ids.length) return new Map();
+      const rows = await state.all<CardFacts & { id: number }>(
+        `SELECT id, visa, housing, language, publisher, no_fees FROM vacancies WHERE id = ANY($1::integer[])
+           AND (visa <> '' OR housing <> '' OR language <> '' OR publisher <> '' OR no_fees <> 0)`,
+        [ids],
+      );
+      return new Map(rows.map(({ id, ...f }) => [id, f]));
+    },
     add: (userId, v, marks) => insertVacancy(state.pool, userId, v, marks),
     async update(userId, vacancyId, v) {
       const n = await state.run(
@@ -220,6 +242,7 @@ function filterTerms(q: SearchQuery): string[] {
   if (q.filters.country) out.push(`\uE000c${q.filters.country}`);
   if (q.filters.category) out.push(`\uE000k${q.filters.category}`);
   if (q.filters.city) out.push(`\uE000g${q.filters.city}`);
+  for (const token of q.filters.facts ?? []) out.push(`\uE000${token}`);
   return out;
 }
 
@@ -232,7 +255,8 @@ export function pgVacancySearch(state: PgState): VacancySearch {
   return {
     async search(q) {
       const terms = queryTerms(q.words);
-      if (terms.length) {
+      // The facts' filters have no listing index: with them the search document gives the page, words or not.
+      if (terms.length || q.filters.facts?.length) {
         const tsq = termsQuery(terms, q.prefix, filterTerms(q));
         const [page, count] = await Promise.all([
           state.tuples<[number]>(

@@ -337,4 +337,36 @@ CREATE TABLE known_devices (
     version: 11,
     sql: `SELECT 1;`,
   },
+  {
+    version: 12,
+    // The facts for workers from abroad, as on SQLite; the five that are search filters are
+    // lexemes of the search document of their own ("\\uE000fh" housing provided, "fl" no language
+    // needed, "fv" the employer arranges the visa, "ff" no fees, "fd" the employer publishes).
+    sql: `
+ALTER TABLE vacancies ADD COLUMN visa text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN visa_cost text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN housing text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN housing_cost text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN pay_kind text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN hours_week integer NOT NULL DEFAULT 0;
+ALTER TABLE vacancies ADD COLUMN overtime_paid text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN language text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN language_level text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN publisher text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN agency_license text NOT NULL DEFAULT '';
+ALTER TABLE vacancies ADD COLUMN agency_country_id integer NOT NULL DEFAULT 0;
+ALTER TABLE vacancies ADD COLUMN no_fees integer NOT NULL DEFAULT 0;
+
+ALTER TABLE vacancies DROP COLUMN search_doc;
+ALTER TABLE vacancies ADD COLUMN search_doc tsvector
+  GENERATED ALWAYS AS (CASE WHEN is_active = 1 THEN text_terms || array_to_tsvector(ARRAY[
+    U&'\\E000c' || country_id::text, U&'\\E000k' || category_id::text, U&'\\E000g' || city_id::text]
+    || CASE WHEN housing IN ('free', 'paid') THEN ARRAY[U&'\\E000fh'] ELSE ARRAY[]::text[] END
+    || CASE WHEN language = 'none' THEN ARRAY[U&'\\E000fl'] ELSE ARRAY[]::text[] END
+    || CASE WHEN visa IN ('employer', 'employer_worker_pays') THEN ARRAY[U&'\\E000fv'] ELSE ARRAY[]::text[] END
+    || CASE WHEN no_fees = 1 THEN ARRAY[U&'\\E000ff'] ELSE ARRAY[]::text[] END
+    || CASE WHEN publisher = 'employer' THEN ARRAY[U&'\\E000fd'] ELSE ARRAY[]::text[] END) END) STORED;
+CREATE INDEX vacancies_search ON vacancies USING gin (search_doc) WHERE search_key IS NOT NULL;
+`,
+  },
 ];

@@ -3,7 +3,7 @@
 import type { LimitsRepo, PushRepo, PushRow, SeedRepo, SeedWriter } from '../types.js';
 import { transaction } from './db.js';
 import type { PgState } from './state.js';
-import { insertResume, insertVacancy } from './content.js';
+import { insertResume, insertVacancy, saveFacts } from './content.js';
 
 export function limitsRepo(state: PgState): LimitsRepo {
   return {
@@ -106,6 +106,7 @@ export function seedRepo(state: PgState): SeedRepo {
             );
           },
           vacancy: (userId, v, marks) => insertVacancy(c, userId, v, marks),
+          vacancyFacts: (vacancyId, facts) => saveFacts(state, vacancyId, facts, c),
           resume: (userId, r, marks) => insertResume(c, userId, r, marks),
           async response(vacancyId, name, phone, createdAt) {
             await state.run(

@@ -29,13 +29,16 @@ export function wordTerms(words: readonly string[], prefix: boolean, split: Word
 /** The terms of a word search with its filters as tokens of the index, or null for a search without words. */
 export function searchTerms(q: Pick<SearchQuery, 'words' | 'prefix' | 'filters'>, split: WordSplitter): Term[] | null {
   const words = wordTerms(q.words, q.prefix, split);
-  if (!words.length) return null;
+  // The facts' filters have no listing index of the table: with them the search index gives the page, words or not.
+  const facts = q.filters.facts ?? [];
+  if (!words.length && !facts.length) return null;
   const filters: [string, number][] = [
     ['c', q.filters.country],
     ['k', q.filters.category],
     ['g', q.filters.city],
   ];
   for (const [kind, value] of filters) if (value) words.push({ text: `${FILTER_MARK}${kind}${value}`, prefix: false });
+  for (const token of facts) words.push({ text: `${FILTER_MARK}${token}`, prefix: false });
   return words;
 }
 

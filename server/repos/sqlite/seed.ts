@@ -28,6 +28,7 @@ export function seedRepo(state: SqliteState): SeedRepo {
     company: async (userId, c) =>
       void company.run(userId, c.company_name, c.company_person, c.company_phone, c.company_site, c.company_description, c.company_logo),
     vacancy: async (userId, v, marks) => store.addVacancy(userId, v, marks),
+    vacancyFacts: async (vacancyId, facts) => store.saveFacts(vacancyId, facts),
     resume: async (userId, r, marks) => store.addResume(userId, r, marks),
     response: async (vacancyId, name, phone, createdAt) => void response.run(vacancyId, name, phone, createdAt),
     room: async (a, b, vacancyId, createdAt, updatedAt) => id(room.run(a, b, vacancyId, createdAt, updatedAt)),

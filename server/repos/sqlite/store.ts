@@ -1,3 +1,4 @@
+import { FACT_NAMES, type VacancyFacts } from '../../facts.js';
 // Writes of vacancies and resumes with their free-text entries, shared by the SQLite repositories,
 // the seed and the benchmarks' generator, so the index always follows its table. Callers hold the transaction.
 import type { DB } from '../../db.js';
@@ -55,7 +56,15 @@ export function makeStore(db: DB) {
   const delResumeFts = db.prepare('DELETE FROM resumes_fts WHERE rowid = ?');
   const insResumeFts = db.prepare('INSERT INTO resumes_fts (rowid, name, body) VALUES (?, ?, ?)');
 
+  const writeFacts = db.prepare(`UPDATE vacancies SET ${FACT_NAMES.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`);
+
   return {
+    /** The facts of a vacancy; its search entry is made anew with their filter tokens (through the log, as every change of it). */
+    saveFacts(vacancyId: number, facts: VacancyFacts): void {
+      writeFacts.run({ ...facts, id: vacancyId });
+      unlist.run(vacancyId);
+      list.run(vacancyId);
+    },
     addVacancy(userId: number, v: VacancyFields, marks: VacancyMarks = {}): number {
       const now = Date.now();
       const info = insVacancy.run({

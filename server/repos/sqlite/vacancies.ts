@@ -1,5 +1,6 @@
 import type { OwnVacancy, VacanciesRepo, VacancyDetail, VacancySummaryRow } from '../types.js';
 import type { SqliteState } from './state.js';
+import { FACT_NAMES, type CardFacts, type VacancyFacts } from '../../facts.js';
 import { makeStore } from './store.js';
 
 // The stored extract is the preview; rows written before it existed have their start of the description read instead.
@@ -63,7 +64,33 @@ export function vacanciesRepo(state: SqliteState): VacanciesRepo {
     .pluck();
   const raise = db.prepare('UPDATE vacancies SET date = ? WHERE id = ? AND user_id = ?');
 
+  const factsOf = db.prepare<[number], VacancyFacts>(`SELECT ${FACT_NAMES.join(', ')} FROM vacancies WHERE id = ?`);
+  const saveFacts = db.transaction(store.saveFacts);
+  const cardStatements = new Map<number, ReturnType<typeof db.prepare<number[]>>>();
+  const cardFactsOf = (n: number) => {
+    let s = cardStatements.get(n);
+    if (!s)
+      cardStatements.set(
+        n,
+        (s = db.prepare<number[]>(
+          `SELECT id, visa, housing, language, publisher, no_fees FROM vacancies WHERE id IN (${Array(n).fill('?').join(', ')})
+             AND (visa <> '' OR housing <> '' OR language <> '' OR publisher <> '' OR no_fees <> 0)`,
+        )),
+      );
+    return s;
+  };
+
   return {
+    facts: async (vacancyId) => factsOf.get(vacancyId),
+    async saveFacts(vacancyId, facts) {
+      saveFacts(vacancyId, facts);
+      state.changed();
+    },
+    async cardFacts(ids) {
+      if (!ids.length) return new Map();
+      const rows = cardFactsOf(ids.length).all(...ids) as (CardFacts & { id: number })[];
+      return new Map(rows.map(({ id, ...f }) => [id, f]));
+    },
     async add(userId, v, marks) {
       const id = add(userId, v, marks);
       state.changed();
