@@ -111,6 +111,14 @@ const SCREENS: Screen[] = [
   { name: 'company', who: 'employer', path: () => '/company/' },
   { name: 'responses', who: 'employer', path: () => '/feedbacks/' },
   { name: 'conversations', who: 'employer', path: () => '/rooms/' },
+  // The demo seeker's first conversation is with the demo employer.
+  { name: 'conversation', who: 'employer', path: (ids) => `/room/${ids.seekerRoom}` },
+  {
+    name: 'conversation, menu sheet',
+    who: 'employer',
+    path: (ids) => `/room/${ids.seekerRoom}`,
+    then: openModal('.actions-modal', (page) => currentPage(page).locator('.room-menu').click()),
+  },
   { name: 'not found', who: 'visitor', path: () => '/nowhere/' },
 ];
 
@@ -121,24 +129,35 @@ async function seededIds(request: APIRequestContext, seeker: Account, employer: 
   const rezumes = (await (
     await request.post('/api/search/rezume', { form: { country: '0', category: '0', query: '', offset: '0' } })
   ).json()) as { vacancies: Array<{ id: number }> };
-  const rooms = (await json('secure/rooms', seeker)) as unknown as Array<{ id: number }> | { rooms: Array<{ id: number }> };
+  const rooms = (await json('secure/rooms', seeker)) as unknown as { rooms: Array<{ room: { id: number } }> };
   const mine = (await json('secure/myvacancies', employer)) as unknown as Array<{ id: number }>;
   const myRezume = (await json('secure/myrezume', seeker)) as unknown as Array<{ id: number }>;
-  const roomList = Array.isArray(rooms) ? rooms : rooms.rooms;
   return {
     vacancy: vacancies[0].id,
     rezume: rezumes.vacancies[0].id,
-    seekerRoom: roomList[0].id,
+    seekerRoom: rooms.rooms[0].room.id,
     employerVacancy: mine[0].id,
     seekerRezume: myRezume[0].id,
   };
 }
 
+/**
+ * The demo accounts signed in once a worker, with the ids of their records: a sign-in for every
+ * screen would run into the server's limit on sign-ins.
+ */
+let people: Promise<{ seeker: Account; employer: Account; ids: Ids }> | null = null;
+function demoPeople(request: APIRequestContext) {
+  people ??= (async () => {
+    const seeker = await signInDemoSeeker(request);
+    const employer = await signInAccount(request, DEMO_EMPLOYER);
+    return { seeker, employer, ids: await seededIds(request, seeker, employer) };
+  })();
+  return people;
+}
+
 /** Signs in as the screen's person and opens it, with its popup or dialog when it has one. */
 async function openScreen(page: Page, request: APIRequestContext, screen: Screen): Promise<void> {
-  const seeker = await signInDemoSeeker(request);
-  const employer = await signInAccount(request, DEMO_EMPLOYER);
-  const ids = await seededIds(request, seeker, employer);
+  const { seeker, employer, ids } = await demoPeople(request);
   if (screen.who !== 'visitor') await startSignedIn(page, screen.who === 'seeker' ? seeker : employer);
   await openApp(page, screen.path(ids));
   await notBusy(page);
@@ -315,7 +334,7 @@ test.describe('focus in popups and dialogs', () => {
   const focusedIn = (page: Page, selector: string) => page.evaluate((within) => !!document.activeElement?.closest(within), selector);
 
   test('a popup takes focus, Tab stays inside it, and closing it gives focus back to what opened it', async ({ page, request }) => {
-    await startSignedIn(page, await signInDemoSeeker(request));
+    await startSignedIn(page, (await demoPeople(request)).seeker);
     await openApp(page, '/account/');
     const entry = currentPage(page).locator('.service-list a', { hasText: 'О приложении' });
     await entry.focus();
@@ -351,4 +370,20 @@ test.describe('focus in popups and dialogs', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('.smart-select-popup')).toHaveCount(0);
   });
+});
+
+test('focus follows the screen on the screens with a tab bar: the title bar, the content, then the tab bar', async ({ page }) => {
+  for (const path of ['/', '/account/']) {
+    await openApp(page, path);
+    await notBusy(page);
+    const parts = await currentPage(page).evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex="0"]')]
+        .filter((control) => control.offsetParent !== null)
+        .map((control) => (control.closest('.navbar') ? 'bar' : control.closest('.toolbar') ? 'tabs' : 'content')),
+    );
+    const firstOf = (part: (typeof parts)[number]) => parts.indexOf(part);
+    expect(firstOf('content'), path).toBeGreaterThan(-1);
+    expect(parts.lastIndexOf('bar'), path).toBeLessThan(firstOf('content'));
+    expect(parts.lastIndexOf('content'), path).toBeLessThan(firstOf('tabs'));
+  }
 });

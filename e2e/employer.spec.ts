@@ -494,7 +494,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
     await expect(step(page, 3)).toHaveClass(/tab-active/);
     await expect(field(page, 'description_req')).toHaveAttribute('placeholder', 'Требования к кандидатам');
     await expect(field(page, 'description_where')).toHaveAttribute('placeholder', 'где работать?');
-    await expect(field(page, 'description_rul')).toHaveAttribute('placeholder', 'условаия работы');
+    await expect(field(page, 'description_rul')).toHaveAttribute('placeholder', 'условия работы');
     await field(page, 'description_req').fill('Опыт <b>сварки</b>\nот года');
     await field(page, 'description_where').fill('Берген, цех "Süd"');
     await step(page, 3).getByText('Дальше').click();
@@ -546,7 +546,7 @@ test('the demo employer publishes a vacancy, finds it, edits it, raises an older
   await test.step('edit its title: the stored markup in one text area, the ten fields back', async () => {
     await openAppAnew(page, '/myvacancies/');
     await expectOnPage(page, 'my-vacancies');
-    await expect(screen(page).locator('.owner-list-title')).toHaveText('Ваши опубликованые вакансии');
+    await expect(screen(page).locator('.owner-list-title')).toHaveText('Ваши опубликованные вакансии');
     await expect(ownerCard(page, word).locator('.my-vacancy-inactive')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/my-vacancies.png' });
     await sheetEntry(page, word, 'Редактировать');
@@ -689,7 +689,7 @@ test.describe('my vacancies: marks, menus and faults', () => {
     await answerJson(page, 'secure/myvacancies', { success: 0, message: 'нет' });
     await openSignedIn(page, account, '/myvacancies/');
     await expect(toasts(page)).toHaveText('Что-то пошло не так');
-    await expect(screen(page).locator('.owner-list-empty')).toHaveText('У вас нет опубликованых вакансий');
+    await expect(screen(page).locator('.owner-list-empty')).toHaveText('У вас нет опубликованных вакансий');
     await expect(screen(page).locator('.owner-card')).toHaveCount(0);
   });
 });

@@ -153,7 +153,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await openFromMenu(page, 'Добавить резюме', 'add-rezume');
     await expect(currentPage(page).locator('.navbar .title')).toHaveText('Добавление резюме');
     await expect(step(page, 1).locator('.progressbar')).toHaveAttribute('data-progress', '33');
-    await expect(step(page, 1).getByText('Страна (где ищите работу?)')).toBeVisible();
+    await expect(step(page, 1).getByText('Страна (где ищете работу?)')).toBeVisible();
     await expect(field(page, 'country_id').locator('option:checked')).toHaveText('Финляндия');
 
     // Step 1 wants the whole person; letters in age and phone are fine.
@@ -220,7 +220,7 @@ test.describe('my resumes, as the demo job seeker', () => {
 
     // In "Мои резюме", in the resume search and on its own screen.
     await openFromMenu(page, 'Мои резюме', 'my-rezume');
-    await expect(currentPage(page).locator('.owner-list-title')).toHaveText('Ваши опубликованые резюме');
+    await expect(currentPage(page).locator('.owner-list-title')).toHaveText('Ваши опубликованные резюме');
     await expect(card(page, word)).toContainText('2400');
     await expect(card(page, word)).toContainText('Польша');
     await page.screenshot({ path: 'e2e/screenshots/my-rezume.png' });
@@ -387,7 +387,7 @@ test.describe('my resumes, as the demo job seeker', () => {
     await context.setOffline(true);
     await openFromMenu(page, 'Мои резюме', 'my-rezume');
     await expect(toasts(page)).toHaveText(OFFLINE);
-    await expect(currentPage(page).locator('.owner-list-empty')).toHaveText('У вас нет опубликованых резюме');
+    await expect(currentPage(page).locator('.owner-list-empty')).toHaveText('У вас нет опубликованных резюме');
     await notBusy(page);
     await page.screenshot({ path: 'e2e/screenshots/my-rezume-offline.png' });
   });

@@ -45,7 +45,7 @@ test('a vacancy in full: date, title, pay, logo, the three rows, the description
   // Markup of the description is applied, not shown as text.
   await expect(screen(page).locator('.vacancy-description-text b').first()).toBeVisible();
   await expect(screen(page).locator('.vacancy-description-text')).not.toContainText('<b>');
-  await expect(screen(page).locator('.feedback-button.fixed')).toHaveText('Откликнутся');
+  await expect(screen(page).locator('.feedback-button.fixed')).toHaveText('Откликнуться');
   // Signed out: the place of the write widget stays empty.
   await expect(screen(page).locator('.write-msg')).toHaveCount(0);
 

@@ -110,7 +110,7 @@ export function rezumeRows(countryLabel: string): StepRows<RezumeModel> {
         kind: 'textarea',
         field: 'description',
         label: 'Дополнительно',
-        placeholder: 'Дополнительные сведения (черты характеры, интересы)',
+        placeholder: 'Дополнительные сведения (черты характера, интересы)',
       },
     ],
   ];

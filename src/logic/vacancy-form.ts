@@ -120,7 +120,7 @@ export const VACANCY_ROWS: StepRows<VacancyModel> = [
   [
     { kind: 'textarea', field: 'description_req', label: 'Требования', placeholder: 'Требования к кандидатам' },
     { kind: 'textarea', field: 'description_where', label: 'Где работать?', placeholder: 'где работать?' },
-    { kind: 'textarea', field: 'description_rul', label: 'Условия работы', placeholder: 'условаия работы' },
+    { kind: 'textarea', field: 'description_rul', label: 'Условия работы', placeholder: 'условия работы' },
   ],
 ];
 
