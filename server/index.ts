@@ -84,6 +84,7 @@ async function supervise(): Promise<void> {
   let stopping = false;
   let exitCode = 0;
   let announced = false;
+  const listening = new Set<Worker>();
   const crashLoop = new CrashLoop<Worker>(NEVER_SERVED_EXITS);
   const start = () => cluster.fork();
   const running = () => Object.keys(cluster.workers ?? {}).length;
@@ -103,12 +104,17 @@ async function supervise(): Promise<void> {
     } else if (message.type === 'listening') {
       crashLoop.served(worker);
       if (announced) return;
+      // Running means every serving process answers: one that is still starting could be the
+      // only one listening, and its loss would leave the port refusing until its replacement listens.
+      listening.add(worker);
+      if (listening.size < settings.workers) return;
       announced = true;
       printStartup(message.port, facts);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
     const loop = crashLoop.died(worker);
+    listening.delete(worker);
     if (stopping) {
       if (!running()) process.exit(exitCode);
       return;
