@@ -44,9 +44,15 @@ export const DEMO_EMPLOYER = { email: 'employer@jobvane.test', password: process
 
 /** Signs a seeded account in through the API, as the account screen would. */
 export async function signInAccount(request: APIRequestContext, account: { email: string; password: string }): Promise<Account> {
-  const answer = await request.post('/api/secure/login', {
-    form: { email: account.email, password: account.password, firebase_token: 'null' },
-  });
+  const send = () =>
+    request.post('/api/secure/login', { form: { email: account.email, password: account.password, firebase_token: 'null' } });
+  let answer = await send();
+  // Every browser of the run is on one address, and an address may have only a few password hashes
+  // waiting at once: a busy moment answers 429, which a person would meet by trying again.
+  for (let tries = 1; answer.status() === 429 && tries < 12; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 250 * tries));
+    answer = await send();
+  }
   const body = (await answer.json()) as { access_token?: string; user?: Record<string, unknown> };
   if (!body.access_token || !body.user) throw new Error('sign-in refused: ' + JSON.stringify(body));
   return { email: account.email, token: body.access_token, user: body.user };
